@@ -1,0 +1,41 @@
+// Every test runs in one fixed time zone (UTC-3, no daylight saving) so local times are predictable.
+process.env.TZ = 'America/Sao_Paulo';
+
+// Two projects: the core (models, discovery, api, downloads, simulator) runs
+// under plain Node; screens and components run under the Expo preset.
+const esmPackages = [
+  '(jest-)?react-native',
+  '@react-native(-community)?',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  'react-native-paper',
+  'react-native-vector-icons',
+  '@material/material-color-utilities',
+  'lossless-json',
+].join('|');
+
+const transformIgnorePatterns = [`node_modules/(?!(?:${esmPackages}))`];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'core',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/**/__tests__/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '/android/', '/dist'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      setupFiles: ['<rootDir>/jest.setup.app.js'],
+      testMatch: ['<rootDir>/**/__tests__/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '/android/', '/dist'],
+      transformIgnorePatterns,
+    },
+  ],
+};

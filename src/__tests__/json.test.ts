@@ -1,0 +1,37 @@
+import { decodeJson, isJsonObject, member, parseJson } from '../json';
+
+const bytes = (...values: number[]) => new Uint8Array(values);
+
+describe('decodeJson', () => {
+  it('decodes strict UTF-8', () => {
+    expect(decodeJson(new TextEncoder().encode('"ação"'))).toBe('ação');
+  });
+
+  it.each([
+    ['a lone continuation byte', bytes(0x22, 0x80, 0x22)],
+    ['a truncated sequence', bytes(0x22, 0xc3, 0x22)],
+    ['an overlong encoding', bytes(0x22, 0xc0, 0xaf, 0x22)],
+    ['a surrogate', bytes(0x22, 0xed, 0xa0, 0x80, 0x22)],
+  ])('rejects %s', (_label, input) => {
+    expect(() => decodeJson(input)).toThrow();
+  });
+
+  it.each(['', '{', '[1,]', 'nan', '{"a":1}x', "{'a':1}"])('rejects malformed JSON %j', (text) => {
+    expect(() => parseJson(text)).toThrow();
+  });
+
+  it('keeps a "__proto__" key as an ordinary member', () => {
+    const value = parseJson('{"__proto__":{"polluted":true},"a":1}');
+    expect(isJsonObject(value)).toBe(true);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    if (isJsonObject(value)) expect(Object.keys(value)).toEqual(['__proto__', 'a']);
+  });
+
+  it('lets the last of duplicate keys win and reads null as absent', () => {
+    const value = parseJson('{"a":1,"a":2,"b":null}');
+    if (!isJsonObject(value)) throw new Error('not an object');
+    expect(String(member(value, 'a'))).not.toBe('1');
+    expect(member(value, 'b')).toBeUndefined();
+    expect(member(value, 'toString')).toBeUndefined();
+  });
+});

@@ -1,0 +1,81 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { PlatformGate, SandrevelApp } from '../main';
+import { setupPlatform } from '../platform/registry';
+import { darkTheme, lightTheme } from '../theme';
+
+const backgrounds = (): string[] => {
+  const found: string[] = [];
+  const walk = (node: unknown) => {
+    if (node === null || typeof node !== 'object') return;
+    if (Array.isArray(node)) return node.forEach(walk);
+    const { props, children } = node as { props?: { style?: unknown }; children?: unknown };
+    const color = (StyleSheet.flatten(props?.style as never) as { backgroundColor?: string } | null)
+      ?.backgroundColor;
+    if (typeof color === 'string') found.push(color);
+    walk(children);
+  };
+  walk(screen.toJSON());
+  return found;
+};
+
+// The system setting, as the renderer has no native appearance module.
+let mockScheme: 'light' | 'dark' = 'light';
+const mockListeners = new Set<() => void>();
+const setSystemScheme = (scheme: 'light' | 'dark') => {
+  mockScheme = scheme;
+  mockListeners.forEach((listener) => listener());
+};
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: () =>
+    (jest.requireActual('react') as typeof import('react')).useSyncExternalStore(
+      (listener: () => void) => {
+        mockListeners.add(listener);
+        return () => mockListeners.delete(listener);
+      },
+      () => mockScheme,
+    ),
+}));
+
+describe('SandrevelApp', () => {
+  it('shows its home with the title in the light theme', async () => {
+    setSystemScheme('light');
+    render(<SandrevelApp />);
+    expect(await screen.findByText('SandrevelServer')).toBeOnTheScreen();
+    expect(backgrounds()).toContain(lightTheme.colors.surface);
+    expect(backgrounds()).not.toContain(darkTheme.colors.surface);
+  });
+
+  it('opens dark and follows the system setting while running', async () => {
+    setSystemScheme('dark');
+    render(<SandrevelApp />);
+    expect(await screen.findByText('SandrevelServer')).toBeOnTheScreen();
+    expect(backgrounds()).toContain(darkTheme.colors.surface);
+    act(() => setSystemScheme('light'));
+    expect(backgrounds()).toContain(lightTheme.colors.surface);
+    expect(backgrounds()).not.toContain(darkTheme.colors.surface);
+  });
+});
+
+describe('PlatformGate', () => {
+  it('shows the home once the services are set up, even when one failed', async () => {
+    const log = jest.fn();
+    const ready = setupPlatform(
+      {
+        preferences: () => {
+          throw new Error('sem armazenamento');
+        },
+      },
+      log,
+    );
+    render(
+      <PlatformGate ready={ready}>
+        <SandrevelApp />
+      </PlatformGate>,
+    );
+    expect(await screen.findByText('SandrevelServer')).toBeOnTheScreen();
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('sem armazenamento'));
+  });
+});

@@ -1,0 +1,161 @@
+import { isJsonObject, parseJson, type JsonObject } from '../json';
+import { LocalDateTime } from '../local_time';
+import { BoxInfo } from '../models';
+
+const doc = (json: string): JsonObject => {
+  const value = parseJson(json);
+  if (!isJsonObject(value)) throw new Error('fixture is not an object');
+  return value;
+};
+const info = (members: string, port?: number) =>
+  BoxInfo.fromInfo(doc(`{"app":"SandrevelServer",${members}}`), '10.0.0.7', 'mdns', { port });
+
+describe('BoxInfo.fromInfo', () => {
+  it.each([
+    ['{"app":"sandrevelserver","id":"a"}'],
+    ['{"app":"SandrevelServer "}'],
+    ['{"id":"a"}'],
+    ['{"app":["SandrevelServer"],"id":"a"}'],
+    ['{"app":"SandrevelServer","id":null}'],
+  ])('rejects %s', (json) => {
+    expect(BoxInfo.fromInfo(doc(json), 'h', 'farol')).toBeNull();
+  });
+
+  it('reads a full document', () => {
+    const box = info(
+      '"id":"cx-1","name":"Sala","port":8081,"hostname":"caixa.local","version":"2.1",' +
+        '"api":2,"ips":["10.0.0.7","192.168.1.2"],"printers":[{"model":"HL-1212W"},{"model":"x"}]',
+    );
+    expect(box).toMatchObject({
+      id: 'cx-1',
+      name: 'Sala',
+      host: '10.0.0.7',
+      port: 8081,
+      hostname: 'caixa.local',
+      version: '2.1',
+      api: 2,
+      ips: ['10.0.0.7', '192.168.1.2'],
+      foundBy: 'mdns',
+      model: 'HL-1212W',
+    });
+  });
+
+  it('gives defaults for absent and null members', () => {
+    const box = info('"id":12,"name":null,"hostname":null,"ips":null,"printers":null', 8080);
+    expect(box).toMatchObject({
+      id: '12',
+      name: 'SandrevelServer',
+      port: 8080,
+      hostname: '',
+      version: '',
+      api: 1,
+      ips: [],
+      model: '',
+    });
+  });
+
+  it.each([
+    ['"port":8080.9', 'port', 8080],
+    ['"port":80', 'port', 80],
+    ['"api":2.7', 'api', 2],
+    ['"id":12.0', 'id', '12.0'],
+    ['"id":true', 'id', 'true'],
+    ['"id":["a",1]', 'id', '["a",1]'],
+    ['"id":"x","name":1e21', 'name', '1e+21'],
+    ['"id":"x","name":{"a":1}', 'name', '{"a":1}'],
+    ['"id":"x","ips":[1,2.5,null,{"a":"b"}]', 'ips', ['1', '2.5', 'null', '{"a":"b"}']],
+    ['"id":"x","printers":[]', 'model', ''],
+    ['"id":"x","printers":[{}]', 'model', ''],
+    ['"id":"x","printers":[{"model":3}]', 'model', '3'],
+  ])('%s gives %s %j', (members, field, expected) => {
+    const withId = members.includes('"id"') ? members : `"id":"x",${members}`;
+    const box = info(withId, 8080);
+    expect(box?.[field as keyof BoxInfo]).toEqual(expected);
+  });
+
+  it.each(['"port":"80"', '"api":true', '"ips":"1.2.3.4"', '"printers":{}', '"printers":["HL"]'])(
+    'throws on a member of the wrong type: %s',
+    (members) => {
+      expect(() => info(`"id":"x",${members}`)).toThrow(TypeError);
+    },
+  );
+});
+
+describe('BoxInfo stored form', () => {
+  const box = new BoxInfo({
+    id: 'cx',
+    name: 'Escritório',
+    host: '192.168.0.50',
+    port: 8080,
+    hostname: 'h',
+    version: '1.0',
+    api: 3,
+    ips: ['a', 'b'],
+    foundBy: 'varredura',
+    model: 'M',
+    lastSeen: LocalDateTime.fromMicroseconds(1_700_000_000_123_456),
+  });
+
+  it('writes its members in order, compactly', () => {
+    const text = JSON.stringify(box.toJson());
+    expect(text).toMatch(
+      /^\{"id":"cx","name":"Escritório","host":"192\.168\.0\.50","port":8080,"hostname":"h","version":"1\.0","api":3,"ips":\["a","b"\],"model":"M","lastSeen":"\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.123456"\}$/,
+    );
+  });
+
+  it('reads back every field, to the microsecond, as "salvo"', () => {
+    const back = BoxInfo.fromJson(doc(JSON.stringify(box.toJson())));
+    expect({ ...back, lastSeen: undefined }).toEqual({
+      ...box,
+      foundBy: 'salvo',
+      lastSeen: undefined,
+    });
+    expect(back.lastSeen.microsecondsSinceEpoch).toBe(1_700_000_000_123_456);
+  });
+
+  it('takes defaults and the current time for a bad date', () => {
+    const now = () => 42_000_000;
+    const back = BoxInfo.fromJson(doc('{"id":7,"host":"h","lastSeen":"ontem","port":8080.5}'), now);
+    expect(back).toMatchObject({ id: '7', name: 'SandrevelServer', port: 8080, api: 1, ips: [] });
+    expect(back.lastSeen.microsecondsSinceEpoch).toBe(42_000_000);
+  });
+
+  it.each(['{"id":"a","host":"h","port":"80"}', '{"id":"a","host":"h","ips":"x"}', '{"host":"h"}'])(
+    'throws for %s',
+    (json) => {
+      expect(() => BoxInfo.fromJson(doc(json))).toThrow(TypeError);
+    },
+  );
+});
+
+describe('BoxInfo addresses', () => {
+  const at = (host: string, port: number) =>
+    new BoxInfo({
+      id: 'i',
+      name: 'n',
+      host,
+      port,
+      hostname: '',
+      version: '',
+      api: 1,
+      ips: [],
+      foundBy: 'manual',
+      model: '',
+    });
+
+  it.each([
+    ['192.168.0.50', 80, '192.168.0.50', 'http://192.168.0.50'],
+    ['192.168.0.50', 8080, '192.168.0.50:8080', 'http://192.168.0.50:8080'],
+    ['caixa.local', 81, 'caixa.local:81', 'http://caixa.local:81'],
+  ])('%s port %d', (host, port, address, base) => {
+    expect(at(host, port).address).toBe(address);
+    expect(at(host, port).base).toBe(base);
+  });
+
+  it('copyWith keeps the identity and stamps a new time', () => {
+    const old = at('a', 8080);
+    const moved = old.copyWith({ host: 'b', foundBy: 'salvo' }, () => 99_000_000_000);
+    expect(moved).toMatchObject({ id: 'i', host: 'b', port: 8080, foundBy: 'salvo' });
+    expect(moved.lastSeen.microsecondsSinceEpoch).toBe(99_000_000_000);
+  });
+});

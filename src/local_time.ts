@@ -1,0 +1,139 @@
+const pad = (value: number, width: number): string => String(value).padStart(width, '0');
+
+/** Wall-clock microseconds since the epoch; replaced in tests. */
+export type Clock = () => number;
+export const systemClock: Clock = () => Date.now() * 1000;
+
+/**
+ * A local date and time with microsecond resolution, which `Date` lacks.
+ * Holds the instant; the fields are read in the device's time zone.
+ */
+export class LocalDateTime {
+  private constructor(readonly microsecondsSinceEpoch: number) {}
+
+  static fromMicroseconds(micros: number): LocalDateTime {
+    return new LocalDateTime(Math.trunc(micros));
+  }
+
+  static now(clock: Clock = systemClock): LocalDateTime {
+    return new LocalDateTime(Math.trunc(clock()));
+  }
+
+  /** Builds a local time from its fields (month 1 to 12), or null when they name no real time. */
+  static local(
+    year: number,
+    month: number,
+    day: number,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    microsecond = 0,
+  ): LocalDateTime | null {
+    const date = new Date(2000, month - 1, day, hour, minute, second);
+    date.setFullYear(year);
+    if (date.getMonth() !== month - 1 || date.getDate() !== day || Number.isNaN(date.getTime())) {
+      return null;
+    }
+    return new LocalDateTime(date.getTime() * 1000 + microsecond);
+  }
+
+  private get date(): Date {
+    return new Date(Math.floor(this.microsecondsSinceEpoch / 1000));
+  }
+
+  /** Microseconds past the millisecond, 0 to 999. */
+  private get microRemainder(): number {
+    return ((this.microsecondsSinceEpoch % 1000) + 1000) % 1000;
+  }
+
+  get year(): number {
+    return this.date.getFullYear();
+  }
+
+  get month(): number {
+    return this.date.getMonth() + 1;
+  }
+
+  get day(): number {
+    return this.date.getDate();
+  }
+
+  get hour(): number {
+    return this.date.getHours();
+  }
+
+  get minute(): number {
+    return this.date.getMinutes();
+  }
+
+  get second(): number {
+    return this.date.getSeconds();
+  }
+
+  get millisecond(): number {
+    return this.date.getMilliseconds();
+  }
+
+  get microsecond(): number {
+    return this.microRemainder;
+  }
+
+  /** Microseconds from `earlier` to this time. */
+  since(earlier: LocalDateTime): number {
+    return this.microsecondsSinceEpoch - earlier.microsecondsSinceEpoch;
+  }
+
+  /** yyyy-MM-ddTHH:mm:ss.mmm, then three digits of microseconds when they are not zero. */
+  toIsoString(): string {
+    const d = this.date;
+    const year = d.getFullYear();
+    const yearText =
+      year < 0 ? `-${pad(-year, 6)}` : year > 9999 ? `+${pad(year, 6)}` : pad(year, 4);
+    const base =
+      `${yearText}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}` +
+      `T${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}` +
+      `.${pad(d.getMilliseconds(), 3)}`;
+    return this.microRemainder === 0 ? base : base + pad(this.microRemainder, 3);
+  }
+
+  toString(): string {
+    return this.toIsoString();
+  }
+
+  /**
+   * Parses an ISO 8601 date or date-time. Without a zone designator it is a local
+   * time; with one ("Z", "+hh:mm", "-hhmm") it is that instant. Null when it does not parse.
+   */
+  static parse(text: string): LocalDateTime | null {
+    const match = ISO_PATTERN.exec(text.trim());
+    if (!match) return null;
+    const [, y, mo, d, h, mi, s, frac, zone] = match;
+    const year = Number(y);
+    const month = Number(mo);
+    const day = Number(d);
+    const hour = h === undefined ? 0 : Number(h);
+    const minute = mi === undefined ? 0 : Number(mi);
+    const second = s === undefined ? 0 : Number(s);
+    const micros = frac === undefined ? 0 : Math.round(Number(`0.${frac}`) * 1e6);
+    if (hour > 23 || minute > 59 || second > 59 || micros > 999999) return null;
+    if (zone === undefined)
+      return LocalDateTime.local(year, month, day, hour, minute, second, micros);
+    const utc = Date.UTC(2000, month - 1, day, hour, minute, second);
+    const check = new Date(utc);
+    check.setUTCFullYear(year);
+    if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
+    return new LocalDateTime((check.getTime() - zoneOffsetMs(zone)) * 1000 + micros);
+  }
+}
+
+const ISO_PATTERN =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d{1,6})\d*)?)?)?\s?(Z|z|[+-]\d\d(?::?\d\d)?)?)?$/;
+
+function zoneOffsetMs(zone: string): number {
+  if (zone === 'Z' || zone === 'z') return 0;
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  const hours = Number(digits.slice(0, 2));
+  const minutes = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
+  return sign * (hours * 60 + minutes) * 60_000;
+}

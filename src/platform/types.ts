@@ -1,0 +1,119 @@
+/**
+ * The small ports through which the core reaches the world. Each host (Android,
+ * Node for tests and tools, the browser preview) gives one implementation of each.
+ */
+
+/** Key-value store of texts that survives restarts. */
+export interface Preferences {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Readonly<Record<string, string>>;
+  body?: Uint8Array;
+  /** Aborting frees the connection; the caller decides what an abort means. */
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: ReadonlyMap<string, string>;
+  /** Reads the whole body. Callable once. */
+  body(): Promise<Uint8Array>;
+}
+
+/** HTTP client: the promise settles when the response head has arrived. */
+export interface Http {
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface UdpBindOptions {
+  /** Local address; "0.0.0.0" for every interface. */
+  address: string;
+  /** 0 lets the system choose. */
+  port: number;
+  reuseAddress: boolean;
+  reusePort: boolean;
+  /** Multicast time-to-live. */
+  ttl: number;
+}
+
+export interface UdpDatagram {
+  data: Uint8Array;
+  address: string;
+  port: number;
+}
+
+export interface UdpSocket {
+  /** Local port after binding. */
+  readonly port: number;
+  onMessage(listener: (datagram: UdpDatagram) => void): void;
+  setBroadcast(enabled: boolean): void;
+  addMembership(group: string, interfaceAddress?: string): void;
+  setMulticastInterface(interfaceAddress: string): void;
+  /** Settles when the datagram has been handed to the system. */
+  send(data: Uint8Array, port: number, address: string): Promise<void>;
+  close(): void;
+}
+
+export interface Udp {
+  bind(options: UdpBindOptions): Promise<UdpSocket>;
+}
+
+export interface NetworkInterfaceInfo {
+  name: string;
+  /** IPv4 addresses in dotted decimal, without loopback and link-local ones. */
+  ipv4: string[];
+}
+
+export interface Network {
+  interfaces(): Promise<NetworkInterfaceInfo[]>;
+  /**
+   * Opens a TCP connection and closes it at once in both directions. Resolves when
+   * the connection opened; rejects when it was refused, failed or took longer than the time-out.
+   */
+  tcpProbe(host: string, port: number, timeoutMs: number): Promise<void>;
+}
+
+export interface Files {
+  /** The app's temporary directory, without a trailing slash. */
+  tempDirectory(): string;
+  /** Creates or replaces the file and flushes it to storage. */
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  /** Reads a whole file, or a document the picker gave, by its URI or path. */
+  read(uri: string): Promise<Uint8Array>;
+}
+
+export interface Share {
+  /** Opens the system share sheet with one file; settles when the sheet call returns. */
+  shareFile(path: string, title: string): Promise<void>;
+}
+
+export interface PickedDocument {
+  name: string;
+  uri: string;
+  size?: number;
+  mimeType?: string;
+}
+
+export interface DocumentPicker {
+  /** Null when the user cancelled. */
+  pick(options: { multiple: boolean }): Promise<PickedDocument[] | null>;
+}
+
+export interface Platform {
+  preferences: Preferences;
+  http: Http;
+  udp: Udp;
+  network: Network;
+  files: Files;
+  share: Share;
+  picker: DocumentPicker;
+}
+
+export type ServiceName = keyof Platform;
