@@ -1,0 +1,47 @@
+export type Unsubscribe = () => void;
+
+/** The listening side of a `Broadcast`. */
+export interface Listenable<T> {
+  listen(listener: (value: T) => void): Unsubscribe;
+}
+
+/**
+ * A stream with any number of listeners. Each value goes to the listeners present
+ * when it was added, after the current step has finished; with no listener it is dropped.
+ */
+export class Broadcast<T> implements Listenable<T> {
+  private readonly _listeners = new Set<(value: T) => void>();
+  private _closed = false;
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  listen(listener: (value: T) => void): Unsubscribe {
+    if (this._closed) return () => undefined;
+    // Wrapped so that one function may listen twice and leave once per subscription.
+    const entry = (value: T) => listener(value);
+    this._listeners.add(entry);
+    return () => {
+      this._listeners.delete(entry);
+    };
+  }
+
+  /** Announces a value; returns false when the stream is closed and nothing was sent. */
+  add(value: T): boolean {
+    if (this._closed) return false;
+    const targets = [...this._listeners];
+    if (targets.length === 0) return true;
+    queueMicrotask(() => {
+      for (const listener of targets) {
+        if (this._listeners.has(listener)) listener(value);
+      }
+    });
+    return true;
+  }
+
+  close(): void {
+    this._closed = true;
+    this._listeners.clear();
+  }
+}

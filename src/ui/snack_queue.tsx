@@ -1,0 +1,51 @@
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Snackbar } from 'react-native-paper';
+
+export const SNACK_MS = 4000;
+
+interface Entry {
+  id: number;
+  text: string;
+}
+
+/**
+ * Transient messages: each shown for four seconds, the ones that arrive meanwhile
+ * waiting their turn. Once the owner is gone, `snack` does nothing.
+ */
+export function useSnackQueue(): { snack: (text: string) => void; snackbar: ReactElement | null } {
+  const [queue, setQueue] = useState<readonly Entry[]>([]);
+  const shown = useRef(true);
+  const nextId = useRef(0);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const snack = useCallback((text: string) => {
+    if (!shown.current) return;
+    const entry = { id: nextId.current++, text };
+    setQueue((current) => [...current, entry]);
+  }, []);
+
+  const dismiss = useCallback(() => {
+    setQueue((current) => current.slice(1));
+  }, []);
+
+  const current = queue[0];
+  // Our own timer rather than the bar's, which only starts after its show animation.
+  useEffect(() => {
+    if (current === undefined) return;
+    const timer = setTimeout(dismiss, SNACK_MS);
+    return () => clearTimeout(timer);
+  }, [current, dismiss]);
+
+  const snackbar = current ? (
+    <Snackbar key={current.id} visible duration={Number.POSITIVE_INFINITY} onDismiss={dismiss}>
+      {current.text}
+    </Snackbar>
+  ) : null;
+  return { snack, snackbar };
+}
