@@ -166,7 +166,9 @@ describe('Discovery.run', () => {
     const r = rig();
     r.querier
       .on('PTR', '_sandrevel._tcp.local', [[40, ptr('Caixa._sandrevel._tcp.local')]])
-      .on('SRV', 'Caixa._sandrevel._tcp.local', [[0, srv('Caixa._sandrevel._tcp.local', 'cx.local', 8080)]])
+      .on('SRV', 'Caixa._sandrevel._tcp.local', [
+        [0, srv('Caixa._sandrevel._tcp.local', 'cx.local', 8080)],
+      ])
       .on('A', 'cx.local', [[0, a('cx.local', '192.168.1.30')]]);
     r.http.answer('192.168.1.30:8080', { body: infoDoc('m1'), delayMs: 2000 });
     await runToEnd(r.discovery);
