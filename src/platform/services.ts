@@ -6,4 +6,12 @@ import type { ServiceFactories } from './registry';
  */
 export const platformServices: ServiceFactories = {
   preferences: async () => (await import('./native/preferences')).createPreferences(),
+  udp: async () => {
+    const { createUdp } = await import('./native/udp');
+    return createUdp((await import('react-native-udp')).default);
+  },
+  network: async () => {
+    const { createNetwork } = await import('./native/network');
+    return createNetwork((await import('../../modules/lan-native')).loadLanNative());
+  },
 };
