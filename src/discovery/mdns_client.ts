@@ -259,7 +259,8 @@ export class MdnsClient implements MdnsQuerier {
   private _receive(datagram: UdpDatagram): void {
     let packet: dnsPacket.DecodedPacket;
     try {
-      packet = dnsPacket.decode(Buffer.from(datagram.data));
+      const { buffer, byteOffset, byteLength } = datagram.data;
+      packet = dnsPacket.decode(Buffer.from(buffer, byteOffset, byteLength));
     } catch {
       return;
     }

@@ -54,6 +54,7 @@ export async function startTestBox(options: TestBoxOptions): Promise<() => Promi
       type: 'sandrevel',
       port: options.mdns.port,
       hostname: options.mdns.hostname,
+      txt: { api: '1' },
     });
     await service.advertise();
     stops.push(async () => {

@@ -13,7 +13,8 @@ class NodeUdpSocket implements UdpSocket {
 
   onMessage(listener: (datagram: UdpDatagram) => void): void {
     this._socket.on('message', (data, remote) =>
-      listener({ data: new Uint8Array(data), address: remote.address, port: remote.port }),
+      // A Buffer is a Uint8Array already; each datagram has one of its own.
+      listener({ data, address: remote.address, port: remote.port }),
     );
   }
 
