@@ -21,7 +21,12 @@ export class NodeFiles implements Files {
   async write(path: string, bytes: Uint8Array): Promise<void> {
     const handle = await open(path, 'w');
     try {
-      await handle.writeFile(bytes);
+      // One large write where the system takes it; writeFile would cut it into small ones.
+      let at = 0;
+      while (at < bytes.length) {
+        const { bytesWritten } = await handle.write(bytes, at, bytes.length - at);
+        at += bytesWritten;
+      }
       await handle.sync();
     } finally {
       await handle.close();
