@@ -4,6 +4,7 @@ import { basename } from 'node:path';
 
 import { Api } from '../src/api';
 import { downloadAndDeliver } from '../src/downloads';
+import { decodeJson, isJsonObject } from '../src/json';
 import { BoxInfo } from '../src/models';
 import { NodeFiles } from '../src/platform/node/files';
 import { NodeHttp } from '../src/platform/node/http';
@@ -11,30 +12,26 @@ import { RecordingShare } from '../src/platform/node/share';
 
 async function main(): Promise<void> {
   const [mode, url = '', target = ''] = process.argv.slice(2);
+  const http = new NodeHttp();
   const baseline = process.memoryUsage().rss;
   let started = performance.now();
   let readMs = 0;
   let writeMs = 0;
   if (mode === 'print') {
     const { hostname, port } = new URL(url);
-    const box = new BoxInfo({
-      id: 'bench',
-      name: 'bench',
-      host: hostname,
-      port: Number(port || 80),
-      hostname: '',
-      version: '',
-      api: 1,
-      ips: [],
-      foundBy: 'manual',
-      model: '',
-    });
+    const info = decodeJson(
+      await (await http.request({ method: 'GET', url: `${url}/api/v1/info` })).body(),
+    );
+    const box = isJsonObject(info)
+      ? BoxInfo.fromInfo(info, hostname, 'manual', { port: Number(port) })
+      : null;
+    if (box === null) throw new Error('not a box');
     // The print flow holds the document before it sends it; reading it is timed apart.
     const data = await readFile(target);
     const bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
     readMs = performance.now() - started;
     started = performance.now();
-    await new Api(box, new NodeHttp()).printFile(bytes, basename(target), {
+    await new Api(box, http).printFile(bytes, basename(target), {
       copies: 1,
       duplex: false,
       gray: false,

@@ -1,5 +1,5 @@
 // Shared by the loopback tests: a box record for a running simulator, and its ports.
-import { BoxInfo } from '../models';
+import { APP_NAME, BoxInfo } from '../models';
 import { createHttp } from '../platform/native/http';
 import { NodeHttp } from '../platform/node/http';
 import type { Http } from '../platform/types';
@@ -8,18 +8,9 @@ import type { Simulator } from '../../sim';
 export const boxOf = (sim: Simulator): BoxInfo => boxAt(sim.host, sim.port);
 
 export function boxAt(host: string, port: number): BoxInfo {
-  return new BoxInfo({
-    id: 'sim-0001',
-    name: 'Caixa',
-    host,
-    port,
-    hostname: '',
-    version: '',
-    api: 1,
-    ips: [],
-    foundBy: 'manual',
-    model: '',
-  });
+  const box = BoxInfo.fromInfo({ app: APP_NAME, id: 'sim-0001' }, host, 'manual', { port });
+  if (box === null) throw new Error('the minimal info document was refused');
+  return box;
 }
 
 /** Both HTTP ports: node:http, and the fetch-based one that Android uses (Node's own fetch). */
