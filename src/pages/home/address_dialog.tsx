@@ -28,6 +28,7 @@ function AddressForm({ onClose }: { onClose: (text: string | null) => void }) {
         <TextInput
           autoFocus
           label="IP ou nome"
+          accessibilityLabel="IP ou nome"
           placeholder="192.168.0.50 ou caixa.local"
           keyboardType="url"
           autoCapitalize="none"
