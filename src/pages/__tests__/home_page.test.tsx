@@ -1,14 +1,17 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import type { BoxInfo } from '../../models';
+import { service, unregister } from '../../platform/registry';
+import { BoxStore } from '../../store';
 import { makeBox, makeFakes, settle, type Fakes } from './helpers/fakes';
 import { renderApp } from './helpers/render';
 import { resetTabs, seen } from './helpers/tab_fakes';
 
-jest.mock('../box_page/dashboard', () => require('./helpers/tab_fakes').dashboardModule);
-jest.mock('../box_page/scans_list', () => require('./helpers/tab_fakes').scansModule);
-jest.mock('../box_page/print_flow', () => require('./helpers/tab_fakes').printModule);
-jest.mock('../portal_view', () => require('./helpers/tab_fakes').portalModule);
+jest.mock('../box_page/dashboard', () => jest.requireActual('./helpers/tab_fakes').dashboardModule);
+jest.mock('../box_page/scans_list', () => jest.requireActual('./helpers/tab_fakes').scansModule);
+jest.mock('../box_page/print_flow', () => jest.requireActual('./helpers/tab_fakes').printModule);
+jest.mock('../portal_view', () => jest.requireActual('./helpers/tab_fakes').portalModule);
 
 const alfa = makeBox('a1', 'Alfa', '192.168.0.10', { model: 'LaserJet 1020' });
 const beta = makeBox('b2', 'beta', '192.168.0.11', { foundBy: 'farol' });
@@ -145,15 +148,14 @@ describe('HomePage', () => {
       home().find(alfa);
       await settle();
     });
-    const list = view.UNSAFE_getByType(require('react-native').ScrollView);
+    const list = view.UNSAFE_getByType(ScrollView);
     const refresh = list.props.refreshControl;
     await act(async () => {
       refresh.props.onRefresh();
       await settle();
     });
     expect(home().runs).toHaveLength(1);
-    expect(view.UNSAFE_getByType(require('react-native').ScrollView).props.refreshControl.props
-      .refreshing).toBe(false);
+    expect(view.UNSAFE_getByType(ScrollView).props.refreshControl.props.refreshing).toBe(false);
     expect(boxScreenShown()).toBeTruthy();
   });
 
@@ -170,18 +172,21 @@ describe('HomePage', () => {
     ['https://caixa.local', 'caixa.local', 80],
     ['HTTP://192.168.0.50/x', 'HTTP:', 80],
     ['[fe80::1]:81', '[fe80::1]', 81],
-  ])('probes %j at host %j, port %j, and names the host when nothing answers', async (typed, host, port) => {
-    await start();
-    fireEvent.press(screen.getByLabelText('Adicionar pelo endereço'));
-    await act(() => settle());
-    fireEvent.changeText(screen.getByLabelText('IP ou nome'), typed);
-    fireEvent(screen.getByLabelText('IP ou nome'), 'submitEditing');
-    await act(() => settle());
-    expect(fakes.probe).toHaveBeenCalledWith(host, port, 'manual');
-    expect(screen.getByText(`Não achei um SandrevelServer em ${host}`)).toBeOnTheScreen();
-    await act(() => settle(4100));
-    expect(screen.queryByText(`Não achei um SandrevelServer em ${host}`)).toBeNull();
-  });
+  ])(
+    'probes %j at host %j, port %j, and names the host when nothing answers',
+    async (typed, host, port) => {
+      await start();
+      fireEvent.press(screen.getByLabelText('Adicionar pelo endereço'));
+      await act(() => settle());
+      fireEvent.changeText(screen.getByLabelText('IP ou nome'), typed);
+      fireEvent(screen.getByLabelText('IP ou nome'), 'submitEditing');
+      await act(() => settle());
+      expect(fakes.probe).toHaveBeenCalledWith(host, port, 'manual');
+      expect(screen.getByText(`Não achei um SandrevelServer em ${host}`)).toBeOnTheScreen();
+      await act(() => settle(4100));
+      expect(screen.queryByText(`Não achei um SandrevelServer em ${host}`)).toBeNull();
+    },
+  );
 
   it.each([['   '], [null]])('does nothing for typed text %j', async (typed) => {
     await start();
@@ -220,9 +225,6 @@ describe('HomePage', () => {
   });
 
   it('still searches when the preferences store is missing', async () => {
-    const { unregister } = require('../../platform/registry');
-    const { BoxStore } = require('../../store');
-    const { service } = require('../../platform/registry');
     unregister('preferences');
     BoxStore.preferences = () => service('preferences');
     await start();

@@ -11,7 +11,11 @@ export function makeBox(
   id: string,
   name: string,
   host: string,
-  { port = 80, foundBy = 'mdns', model = '' }: { port?: number; foundBy?: SourceTag; model?: string } = {},
+  {
+    port = 80,
+    foundBy = 'mdns',
+    model = '',
+  }: { port?: number; foundBy?: SourceTag; model?: string } = {},
 ): BoxInfo {
   return new BoxInfo({
     id,
@@ -136,7 +140,10 @@ class FakeApi extends Api {
   }
 }
 
-export const failWith = (message: string): Reply => () => Promise.reject(new ApiError(message));
+export const failWith =
+  (message: string): Reply =>
+  () =>
+    Promise.reject(new ApiError(message));
 
 export interface Fakes {
   deps: ScreenDeps;
