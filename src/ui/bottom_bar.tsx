@@ -2,16 +2,10 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../use_app_theme';
-import { Destination, type DestinationSpec } from './destination';
-
-export interface BottomBarProps {
-  destinations: readonly DestinationSpec[];
-  selected: number;
-  onSelect: (index: number) => void;
-}
+import { Destination, type DestinationsProps } from './destination';
 
 /** Destinations along the bottom, for narrow screens. */
-export function BottomBar({ destinations, selected, onSelect }: BottomBarProps) {
+export function BottomBar({ destinations, selected, onSelect }: DestinationsProps) {
   const { colors } = useAppTheme();
   const { bottom } = useSafeAreaInsets();
   return (

@@ -10,6 +10,13 @@ export interface DestinationSpec {
   selectedIcon: string;
 }
 
+/** What a rail or a bar is given. */
+export interface DestinationsProps {
+  destinations: readonly DestinationSpec[];
+  selected: number;
+  onSelect: (index: number) => void;
+}
+
 export interface DestinationProps {
   destination: DestinationSpec;
   selected: boolean;

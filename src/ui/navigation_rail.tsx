@@ -1,16 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../use_app_theme';
-import { Destination, type DestinationSpec } from './destination';
-
-export interface NavigationRailProps {
-  destinations: readonly DestinationSpec[];
-  selected: number;
-  onSelect: (index: number) => void;
-}
+import { Destination, type DestinationsProps } from './destination';
 
 /** Destinations down the left edge, for wide screens; labels always shown. */
-export function NavigationRail({ destinations, selected, onSelect }: NavigationRailProps) {
+export function NavigationRail({ destinations, selected, onSelect }: DestinationsProps) {
   const { colors } = useAppTheme();
   return (
     <View

@@ -4,7 +4,7 @@ import { ScrollView } from 'react-native';
 import type { BoxInfo } from '../../models';
 import { service, unregister } from '../../platform/registry';
 import { BoxStore } from '../../store';
-import { makeBox, makeFakes, settle, type Fakes } from './helpers/fakes';
+import { makeBox, makeFakes, settle, storedIds, type Fakes } from './helpers/fakes';
 import { renderApp } from './helpers/render';
 import { resetTabs, seen } from './helpers/tab_fakes';
 
@@ -62,7 +62,7 @@ describe('HomePage', () => {
     });
     expect(boxScreenShown()).toBeTruthy();
     expect(seen.dashboard?.box).toBe(alfa);
-    expect(fakes.prefs.storedIds()).toEqual(['a1']);
+    expect(storedIds(fakes.prefs)).toEqual(['a1']);
     expect(fakes.prefs.values.get('last')).toBe('a1');
   });
 
@@ -218,7 +218,7 @@ describe('HomePage', () => {
     expect(screen.getByLabelText('Alfa, LaserJet 1020, 192.168.0.10')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Esquecer'));
     await act(() => settle());
-    expect(fakes.prefs.storedIds()).toEqual(['a1']);
+    expect(storedIds(fakes.prefs)).toEqual(['a1']);
     expect(fakes.prefs.values.has('last')).toBe(false);
     expect(screen.queryByText('Lembradas (fora do ar agora)')).toBeNull();
     expect(screen.queryByLabelText('Esquecer')).toBeNull();

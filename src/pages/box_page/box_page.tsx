@@ -69,6 +69,7 @@ export function BoxPage({ box }: { box: BoxInfo }) {
   );
   const wide = width >= RAIL_MIN_WIDTH;
   const select = (index: number) => state._select(index);
+  const shared = { api: view.api, onRefresh: state.fullRefresh, snack: state.snack };
   const body = (
     <View style={styles.body}>
       {tab(
@@ -78,20 +79,10 @@ export function BoxPage({ box }: { box: BoxInfo }) {
           status={view.status}
           stats={view.stats}
           error={view.error}
-          api={view.api}
-          onRefresh={state.fullRefresh}
-          snack={state.snack}
+          {...shared}
         />,
       )}
-      {tab(
-        SCANS_TAB,
-        <_ScansList
-          scans={view.scans}
-          api={view.api}
-          onRefresh={state.fullRefresh}
-          snack={state.snack}
-        />,
-      )}
+      {tab(SCANS_TAB, <_ScansList scans={view.scans} {...shared} />)}
       {tab(PORTAL_TAB, <PortalView ref={portalRef} box={view.box} path="/" />)}
       {view.tab === DASHBOARD_TAB ? (
         <FAB

@@ -3,7 +3,7 @@ import { Broadcast, type Listenable } from '../../../broadcast';
 import type { JsonObject, JsonValue } from '../../../json';
 import { BoxInfo, type SourceTag } from '../../../models';
 import { register } from '../../../platform/registry';
-import type { Preferences } from '../../../platform/types';
+import { MemoryPreferences } from '../../../platform/node/preferences';
 import { BoxStore } from '../../../store';
 import type { DiscoveryLike, ScreenDeps } from '../../screen_deps';
 
@@ -31,21 +31,9 @@ export function makeBox(
   });
 }
 
-export class MemoryPreferences implements Preferences {
-  readonly values = new Map<string, string>();
-  getString = (key: string) => Promise.resolve(this.values.get(key) ?? null);
-  setString = (key: string, value: string) => {
-    this.values.set(key, value);
-    return Promise.resolve();
-  };
-  remove = (key: string) => {
-    this.values.delete(key);
-    return Promise.resolve();
-  };
-  storedIds(): string[] {
-    return (JSON.parse(this.values.get('boxes') ?? '[]') as { id: string }[]).map((b) => b.id);
-  }
-}
+/** The ids in the stored list of remembered boxes. */
+export const storedIds = (prefs: MemoryPreferences): string[] =>
+  (JSON.parse(prefs.values.get('boxes') ?? '[]') as { id: string }[]).map((box) => box.id);
 
 /** A coordinator whose runs end when the test says so. */
 export class FakeDiscovery implements DiscoveryLike {
