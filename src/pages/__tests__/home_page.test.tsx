@@ -159,6 +159,23 @@ describe('HomePage', () => {
     expect(boxScreenShown()).toBeTruthy();
   });
 
+  it('opens one box screen for a double tap', async () => {
+    await start();
+    await act(async () => {
+      home().find(alfa);
+      home().find(beta);
+      home().end();
+      await settle();
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Alfa, LaserJet 1020, 192.168.0.10'));
+      fireEvent.press(screen.getByLabelText('beta, 192.168.0.11'));
+      await settle();
+    });
+    expect(screen.getAllByText('Imprimir arquivo')).toHaveLength(1);
+    expect(seen.dashboard?.box).toBe(alfa);
+  });
+
   it('shows the sweep status as the coordinator moves on', async () => {
     await start();
     home().status = 'Varrendo a rede local…';
