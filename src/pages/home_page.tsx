@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_NAME, type BoxInfo } from '../models';
 import { useSnackQueue } from '../ui/snack_queue';
@@ -14,12 +15,16 @@ import { _HomePageState, initialHomeView } from './home/home_state';
 import { beginVisit, type RootStackParamList } from './navigation';
 import { useScreenDeps } from './screen_deps';
 
+/** Room under the last tile, so the floating button never covers it. */
+const FOOT_MARGIN = 96;
+
 /** The first screen: the boxes found and remembered, searching, adding by address. */
 export function HomePage() {
   const deps = useScreenDeps();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { snack, snackbar } = useSnackQueue();
   const { colors } = useAppTheme();
+  const insets = useSafeAreaInsets();
   const [state] = useState(() => new _HomePageState(deps));
   const [view, setView] = useState(initialHomeView);
 
@@ -37,6 +42,7 @@ export function HomePage() {
   }, [state, navigation, snack]);
 
   const manual = () => void state._manual();
+  const fab = [styles.fab, { bottom: 16 + insets.bottom }];
   return (
     <View style={styles.root}>
       <Appbar.Header>
@@ -50,9 +56,14 @@ export function HomePage() {
         </Tooltip>
       </Appbar.Header>
       <ScrollView
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, { paddingBottom: FOOT_MARGIN + insets.bottom }]}
         refreshControl={
-          <RefreshControl refreshing={view.pulling} onRefresh={() => void state._pull()} />
+          <RefreshControl
+            refreshing={view.pulling}
+            onRefresh={() => void state._pull()}
+            colors={[colors.primary]}
+            progressBackgroundColor={colors.surfaceContainerHigh}
+          />
         }
       >
         {view.running ? (
@@ -87,10 +98,10 @@ export function HomePage() {
         {view.empty ? <_EmptyHelp onManual={manual} /> : null}
       </ScrollView>
       {view.running ? (
-        <FAB style={styles.fab} label="Procurando…" loading onPress={() => undefined} />
+        <FAB style={fab} label="Procurando…" loading onPress={() => undefined} />
       ) : (
         <FAB
-          style={styles.fab}
+          style={fab}
           label="Procurar de novo"
           icon="radar"
           onPress={() => void state._search()}
@@ -104,8 +115,8 @@ export function HomePage() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  list: { paddingTop: 4, paddingBottom: 96 },
+  list: { paddingTop: 4 },
   status: { textAlign: 'center', margin: 8 },
   heading: { marginHorizontal: 16, marginTop: 16, marginBottom: 4 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { position: 'absolute', right: 16 },
 });

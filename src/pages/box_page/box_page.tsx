@@ -2,6 +2,7 @@ import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, FAB, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BoxInfo } from '../../models';
 import type { DestinationSpec } from '../../ui/destination';
@@ -37,6 +38,7 @@ export function BoxPage({ box }: { box: BoxInfo }) {
   const { snack, snackbar } = useSnackQueue();
   const { colors } = useAppTheme();
   const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const portalRef = useRef<PortalViewState>(null);
   const printRef = useRef<PrintFlowHandle>(null);
   const [state] = useState(() => new _BoxPageState(box, deps));
@@ -86,7 +88,8 @@ export function BoxPage({ box }: { box: BoxInfo }) {
       {tab(PORTAL_TAB, <PortalView ref={portalRef} box={view.box} path="/" />)}
       {view.tab === DASHBOARD_TAB ? (
         <FAB
-          style={styles.fab}
+          // Below a bar the bar keeps clear of the system's gesture area; beside a rail it does not.
+          style={[styles.fab, { bottom: 16 + (wide ? insets.bottom : 0) }]}
           icon="printer"
           label="Imprimir arquivo"
           onPress={() => void printRef.current?.print()}
@@ -148,5 +151,5 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   hidden: { display: 'none' },
   divider: { width: 1 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { position: 'absolute', right: 16 },
 });
