@@ -68,7 +68,9 @@ export function HomePage() {
       >
         {view.running ? (
           <>
-            <ProgressBar indeterminate />
+            <View style={styles.progress}>
+              <ProgressBar indeterminate />
+            </View>
             <Text style={styles.status}>{view.status}</Text>
           </>
         ) : null}
@@ -116,6 +118,8 @@ export function HomePage() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   list: { paddingTop: 4 },
+  // The bar fills its parent's height on the web preview; this keeps it a line.
+  progress: { height: 4 },
   status: { textAlign: 'center', margin: 8 },
   heading: { marginHorizontal: 16, marginTop: 16, marginBottom: 4 },
   fab: { position: 'absolute', right: 16 },
