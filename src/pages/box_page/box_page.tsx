@@ -61,6 +61,8 @@ export function BoxPage({ box }: { box: BoxInfo }) {
     })();
   });
 
+  // Hidden tabs stay mounted: Android only marks their native views gone, so the
+  // portal keeps its page and history while another tab is shown.
   const tab = (index: number, content: ReactNode) => (
     <View
       style={[StyleSheet.absoluteFill, view.tab !== index && styles.hidden]}
