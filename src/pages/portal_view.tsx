@@ -40,7 +40,7 @@ export interface PortalViewProps {
  * The web view environment to make the portal with. Android has a single one, so there is
  * nothing to choose: the web view takes the platform's default.
  */
-export async function _environment(): Promise<null> {
+async function _environment(): Promise<null> {
   return null;
 }
 
@@ -66,7 +66,7 @@ export function PortalView({ box, path, ref }: PortalViewProps) {
     error: null,
     source: address,
   }));
-  const { snack, snackbar } = useSnackQueue();
+  const { snack: _snack, snackbar } = useSnackQueue();
   const webView = useRef<WebView>(null);
   const canGoBack = useRef(false);
 
@@ -128,9 +128,9 @@ export function PortalView({ box, path, ref }: PortalViewProps) {
 
   const onFileDownload = useCallback(
     ({ nativeEvent }: FileDownloadEvent) => {
-      void deliverDownload(nativeEvent.downloadUrl, nativeEvent.suggestedFilename, snack);
+      void deliverDownload(nativeEvent.downloadUrl, nativeEvent.suggestedFilename, _snack);
     },
-    [snack],
+    [_snack],
   );
 
   // Handing over a file writes it and opens the share sheet: only the box's own pages may.
@@ -138,9 +138,9 @@ export function PortalView({ box, path, ref }: PortalViewProps) {
     ({ nativeEvent }: WebViewMessageEvent) => {
       if (!sameOrigin(nativeEvent.url, address)) return;
       const args = bridgeCall(nativeEvent.data);
-      if (args) void deliverHandedFile(args, snack);
+      if (args) void deliverHandedFile(args, _snack);
     },
-    [address, snack],
+    [address, _snack],
   );
 
   const source = useMemo(() => ({ uri: state.source }), [state.source]);

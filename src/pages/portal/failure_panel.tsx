@@ -12,7 +12,7 @@ export function FailurePanel({ description, onRetry }: FailurePanelProps) {
   const { colors } = useTheme();
   return (
     <View style={[styles.panel, { backgroundColor: colors.surface }]} testID="portal-failure">
-      <Icon source="cloud-off-outline" size={64} color={colors.onSurfaceVariant} />
+      <Icon source="cloud-off" size={64} color={colors.onSurfaceVariant} />
       <Text variant="titleMedium" style={styles.title}>
         Não consegui abrir o portal da caixa
       </Text>
