@@ -3,10 +3,11 @@ import { createRef } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { bytesFromDataUrl, deliverFile, downloadAndDeliver, HttpException } from '../../downloads';
-import { BoxInfo } from '../../models';
+import type { BoxInfo } from '../../models';
 import { SNACK_MS } from '../../ui/snack_queue';
 import { bridgeScript } from '../portal/bridge_script';
 import { PortalView, type PortalViewState } from '../portal_view';
+import { boxAt } from './fixtures';
 
 jest.mock('../../downloads', () => ({
   ...jest.requireActual('../../downloads'),
@@ -48,20 +49,6 @@ const fake = (jest.requireMock('react-native-webview') as { fake: Fake }).fake;
 const mockedDownload = jest.mocked(downloadAndDeliver);
 const mockedBytes = jest.mocked(bytesFromDataUrl);
 const mockedDeliver = jest.mocked(deliverFile);
-
-const boxAt = (host: string, port = 80) =>
-  new BoxInfo({
-    id: 'cx-1',
-    name: 'Caixa da sala',
-    host,
-    port,
-    hostname: 'caixa',
-    version: '1.0',
-    api: 1,
-    ips: [host],
-    foundBy: 'manual',
-    model: '',
-  });
 
 /** Plays one notification of the web view, as the native side would deliver it. */
 const notify = (name: string, nativeEvent: Record<string, unknown>) =>

@@ -1,20 +1,6 @@
-import { BoxInfo } from '../../../models';
+import { boxAt } from '../../__tests__/fixtures';
 import { originOf, portalAddress, sameOrigin } from '../address';
 import { bridgeCall } from '../bridge_script';
-
-const boxAt = (host: string, port: number) =>
-  new BoxInfo({
-    id: 'cx-1',
-    name: 'Caixa',
-    host,
-    port,
-    hostname: '',
-    version: '',
-    api: 1,
-    ips: [],
-    foundBy: 'manual',
-    model: '',
-  });
 
 describe('portalAddress', () => {
   it.each([
