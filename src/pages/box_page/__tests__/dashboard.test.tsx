@@ -6,9 +6,11 @@ import { ApiError } from '../../../api';
 import { lightTheme } from '../../../theme';
 import { _Dashboard } from '../dashboard';
 import type { DashboardProps } from '../tab_props';
-import { deferred, doc, renderThemed, testApi, testBox } from './helpers';
+import { deferred, doc, loadIcons, renderThemed, testApi, testBox } from './helpers';
 
 const { colors } = lightTheme;
+
+beforeAll(loadIcons);
 
 function setup(overrides: Partial<DashboardProps> = {}) {
   const props: DashboardProps = {

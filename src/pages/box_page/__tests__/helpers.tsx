@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -37,3 +38,6 @@ export function deferred<T>() {
   });
   return { promise, resolve, reject };
 }
+
+/** Icons load their font once; loaded up front, they render without a late update. */
+export const loadIcons = (): Promise<void> => MaterialCommunityIcons.loadFont();
