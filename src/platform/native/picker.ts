@@ -16,14 +16,12 @@ export function createPicker(): DocumentPicker {
         copyToCacheDirectory: false,
       });
       if (result.canceled) return null;
-      return result.assets.map(
-        (asset): PickedDocument => ({
-          name: asset.name,
-          uri: asset.uri,
-          ...(asset.size === undefined ? {} : { size: asset.size }),
-          ...(asset.mimeType === undefined ? {} : { mimeType: asset.mimeType }),
-        }),
-      );
+      return result.assets.map((asset): PickedDocument => ({
+        name: asset.name,
+        uri: asset.uri,
+        ...(asset.size === undefined ? {} : { size: asset.size }),
+        ...(asset.mimeType === undefined ? {} : { mimeType: asset.mimeType }),
+      }));
     },
   };
 }
