@@ -5,10 +5,11 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { Api, ApiError } from '../../../api';
 import { ScriptedPicker } from '../../../platform/node/picker';
 import { register, unregister } from '../../../platform/registry';
+import type { JsonObject } from '../../../json';
 import type { Files, PickedDocument } from '../../../platform/types';
 import { _PrintFlow } from '../print_flow';
 import type { PrintFlowHandle, PrintFlowProps } from '../tab_props';
-import { doc, loadIcons, renderThemed, testApi, testBox } from './helpers';
+import { deferred, doc, loadIcons, renderThemed, testApi, testBox } from './helpers';
 
 const picked = (...names: string[]): PickedDocument[] =>
   names.map((name) => ({ name, uri: `content://docs/${encodeURIComponent(name)}` }));
@@ -283,6 +284,28 @@ describe('sending', () => {
     await flow.finish();
     expect(printFile).toHaveBeenCalledTimes(1);
     expect(flow.printFile).not.toHaveBeenCalled();
+  });
+
+  it('lets a second run start while the first one uploads', async () => {
+    const flow = setup(new ScriptedPicker(picked('a.pdf'), picked('b.png')));
+    const upload = deferred<JsonObject>();
+    flow.printFile.mockReturnValueOnce(upload.promise).mockResolvedValueOnce(doc('{"job": 2}'));
+    await flow.start();
+    fireEvent.press(button(/Imprimir/));
+    await act(async () => undefined);
+    expect(flow.printFile).toHaveBeenCalledTimes(1);
+    await flow.start();
+    expect(screen.getByText('b.png')).toBeOnTheScreen();
+    fireEvent.press(button(/Imprimir/));
+    await flow.finish();
+    await act(async () => upload.resolve(doc('{"job": 1}')));
+    expect(messages(flow.props)).toEqual([
+      'Enviando a.pdf…',
+      'Enviando b.png…',
+      'Na fila da impressora (trabalho 2).',
+      'Na fila da impressora (trabalho 1).',
+    ]);
+    expect(flow.props.onRefresh).toHaveBeenCalledTimes(2);
   });
 
   it('ends quietly when the screen goes while the sheet is open', async () => {
