@@ -6,4 +6,5 @@ import type { ServiceFactories } from './registry';
  */
 export const platformServices: ServiceFactories = {
   preferences: async () => (await import('./native/preferences')).createPreferences(),
+  picker: async () => (await import('./native/picker')).createPicker(),
 };
