@@ -141,7 +141,7 @@ export function BoxPage({ box }: { box: BoxInfo }) {
         ref={printRef}
         getApi={state.getApi}
         snack={state.snack}
-        onRefresh={state.fullRefresh}
+        onRefresh={state.statusRefresh}
       />
     </View>
   );

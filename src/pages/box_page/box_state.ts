@@ -81,6 +81,9 @@ export class _BoxPageState {
   /** For the tabs: a full refresh that settles when it has ended. */
   readonly fullRefresh = (): Promise<void> => this._refresh({ full: true });
 
+  /** For the print flow: the status now; stats and scans only when due. */
+  readonly statusRefresh = (): Promise<void> => this._refresh();
+
   /** For the print flow, which sends through whatever client is current by then. */
   readonly getApi = (): Api => this._api;
 
