@@ -9,4 +9,5 @@ export const platformServices: ServiceFactories = {
   http: async () => (await import('./native/http')).createHttp(),
   files: async () => (await import('./native/files')).createFiles(),
   share: async () => (await import('./native/share')).createShare(),
+  picker: async () => (await import('./native/picker')).createPicker(),
 };
