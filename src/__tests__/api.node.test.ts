@@ -252,6 +252,29 @@ describe.each(httpPorts)('Api over %s', (_name, makeHttp) => {
   });
 });
 
+describe('a whole duplex job through the client', () => {
+  it('prints the fronts, waits to be turned, prints the backs', async () => {
+    const api = new Api(boxOf(sim), new NodeHttp());
+    const pdf = new TextEncoder().encode(`%PDF-1.4\n${'<< /Type /Page >>\n'.repeat(4)}%%EOF`);
+    const printed = await api.printFile(pdf, 'Relatório.PDF', {
+      copies: 1,
+      duplex: true,
+      gray: true,
+      pages: '',
+    });
+    expect(textForm(printed.sheets)).toBe('2');
+    const id = textForm(printed.duplex);
+    await expect(api.duplexOk(id)).rejects.toThrow('As frentes ainda estão sendo impressas');
+    sim.advance(60_000);
+    const status = await api.status();
+    expect(status.duplex).toEqual([expect.objectContaining({ id, state: 'concluido' })]);
+    await api.duplexOk(id);
+    expect((await api.status()).jobs).toHaveLength(1);
+    await api.cancelAll();
+    expect((await api.status()).jobs).toEqual([]);
+  });
+});
+
 describe('the print form on the wire', () => {
   const api = () => new Api(boxOf(sim), new NodeHttp());
 
