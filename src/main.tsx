@@ -8,7 +8,9 @@ import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_NAME } from './models';
+import { BoxRoute } from './pages/box_page/box_route';
 import { HomePage } from './pages/home_page';
+import type { RootStackParamList } from './pages/navigation';
 import { setupPlatform, type ServiceFactories } from './platform/registry';
 import { platformServices } from './platform/services';
 import { darkTheme, lightTheme } from './theme';
@@ -24,7 +26,7 @@ const navigationThemes = {
   dark: { ...DarkTheme, ...AdaptedDark, fonts: DarkTheme.fonts },
 };
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The root: title, light and dark themes following the system setting, and the home screen. */
 export function SandrevelApp() {
@@ -40,6 +42,7 @@ export function SandrevelApp() {
         >
           <Stack.Navigator screenOptions={{ headerShown: false, title: APP_NAME }}>
             <Stack.Screen name="home" component={HomePage} />
+            <Stack.Screen name="box" component={BoxRoute} />
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>
@@ -52,9 +55,10 @@ export function PlatformGate({ ready, children }: { ready: Promise<void>; childr
   const [done, setDone] = useState(false);
   useEffect(() => {
     let shown = true;
-    void ready.finally(() => {
+    const show = () => {
       if (shown) setDone(true);
-    });
+    };
+    void ready.then(show, show);
     return () => {
       shown = false;
     };

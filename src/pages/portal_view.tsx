@@ -1,7 +1,27 @@
-import { useImperativeHandle, type Ref } from 'react';
-import { Text } from 'react-native-paper';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ProgressBar } from 'react-native-paper';
+import WebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
+import type {
+  FileDownloadEvent,
+  WebViewErrorEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import type { BoxInfo } from '../models';
+import { useSnackQueue } from '../ui/snack_queue';
+import { portalAddress, sameOrigin } from './portal/address';
+import { bridgeCall, bridgeScript } from './portal/bridge_script';
+import { deliverDownload, deliverHandedFile } from './portal/downloads';
+import { FailurePanel } from './portal/failure_panel';
 
 /** The operations the box screen uses on the portal tab. */
 export interface PortalViewState {
@@ -16,7 +36,164 @@ export interface PortalViewProps {
   ref?: Ref<PortalViewState>;
 }
 
-export function PortalView({ box, path, ref }: PortalViewProps) {
-  useImperativeHandle(ref, () => ({ reload: () => undefined, goBack: async () => false }), []);
-  return <Text>{`${box.base}${path}`}</Text>;
+/**
+ * The web view environment to make the portal with. Android has a single one, so there is
+ * nothing to choose: the web view takes the platform's default.
+ */
+async function _environment(): Promise<null> {
+  return null;
 }
+
+interface PortalState {
+  /** The environment step has completed. */
+  ready: boolean;
+  /** Loading progress of the page shown, 0 to 1. */
+  progress: number;
+  /** Description of the last main-frame load failure. */
+  error: string | null;
+  /** The address the web view was last sent to: its first request, or what a reload loaded. */
+  source: string;
+}
+
+const BRIDGE_SCRIPT = bridgeScript();
+
+/** The box's own web portal, with its downloads caught for the share sheet. */
+export function PortalView({ box, path, ref }: PortalViewProps) {
+  const address = portalAddress(box, path);
+  const [state, setState] = useState<PortalState>(() => ({
+    ready: false,
+    progress: 0,
+    error: null,
+    source: address,
+  }));
+  const { snack: _snack, snackbar } = useSnackQueue();
+  const webView = useRef<WebView>(null);
+  const canGoBack = useRef(false);
+
+  useEffect(() => {
+    let shown = true;
+    void _environment()
+      .catch(() => null)
+      .then(() => {
+        if (shown) setState((s) => ({ ...s, ready: true }));
+      });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const reload = useCallback(() => {
+    setState((s) => ({ ...s, error: null }));
+    const view = webView.current;
+    if (!view) return;
+    if (address !== state.source) {
+      // The box moved: open the portal at its new address.
+      setState((s) => ({ ...s, source: address }));
+    } else {
+      view.reload();
+    }
+  }, [address, state.source]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      reload,
+      goBack: async () => {
+        const view = webView.current;
+        if (!view || !canGoBack.current) return false;
+        view.goBack();
+        return true;
+      },
+    }),
+    [reload],
+  );
+
+  const onNavigationStateChange = useCallback((event: WebViewNavigation) => {
+    canGoBack.current = event.canGoBack;
+  }, []);
+
+  const onLoadProgress = useCallback(({ nativeEvent }: WebViewProgressEvent) => {
+    canGoBack.current = nativeEvent.canGoBack;
+    const progress = Math.min(Math.max(nativeEvent.progress, 0), 1);
+    setState((s) => ({ ...s, progress }));
+  }, []);
+
+  // The web view reports the end of a failed load before the failure, never after it.
+  const onLoad = useCallback(() => setState((s) => ({ ...s, error: null })), []);
+
+  const onError = useCallback(({ nativeEvent }: WebViewErrorEvent) => {
+    const error = nativeEvent.description ?? '';
+    setState((s) => ({ ...s, error }));
+  }, []);
+
+  const onFileDownload = useCallback(
+    ({ nativeEvent }: FileDownloadEvent) => {
+      void deliverDownload(nativeEvent.downloadUrl, nativeEvent.suggestedFilename, _snack);
+    },
+    [_snack],
+  );
+
+  // Handing over a file writes it and opens the share sheet: only the box's own pages may.
+  const onMessage = useCallback(
+    ({ nativeEvent }: WebViewMessageEvent) => {
+      if (!sameOrigin(nativeEvent.url, address)) return;
+      const args = bridgeCall(nativeEvent.data);
+      if (args) void deliverHandedFile(args, _snack);
+    },
+    [address, _snack],
+  );
+
+  const source = useMemo(() => ({ uri: state.source }), [state.source]);
+
+  if (!state.ready) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.root}>
+      <WebView
+        ref={webView}
+        source={source}
+        style={styles.web}
+        containerStyle={styles.web}
+        javaScriptEnabled
+        domStorageEnabled
+        setBuiltInZoomControls={false}
+        setDisplayZoomControls={false}
+        setSupportMultipleWindows={false}
+        injectedJavaScriptBeforeContentLoaded={BRIDGE_SCRIPT}
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+        renderLoading={renderNothing}
+        renderError={renderNothing}
+        onNavigationStateChange={onNavigationStateChange}
+        onLoadProgress={onLoadProgress}
+        onLoad={onLoad}
+        onError={onError}
+        onFileDownload={onFileDownload}
+        onMessage={onMessage}
+      />
+      {state.progress < 1 ? (
+        <View style={styles.bar}>
+          <ProgressBar progress={state.progress} testID="portal-progress" />
+        </View>
+      ) : null}
+      {state.error !== null ? <FailurePanel description={state.error} onRetry={reload} /> : null}
+      {snackbar}
+    </View>
+  );
+}
+
+// The tab draws its own progress bar and failure panel over the web view.
+function renderNothing() {
+  return <></>;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  web: { flex: 1, backgroundColor: 'transparent' },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0 },
+});

@@ -6,6 +6,10 @@ import type { ServiceFactories } from './registry';
  */
 export const platformServices: ServiceFactories = {
   preferences: async () => (await import('./native/preferences')).createPreferences(),
+  http: async () => (await import('./native/http')).createHttp(),
+  files: async () => (await import('./native/files')).createFiles(),
+  share: async () => (await import('./native/share')).createShare(),
+  picker: async () => (await import('./native/picker')).createPicker(),
   udp: async () => {
     const { createUdp } = await import('./native/udp');
     return createUdp((await import('react-native-udp')).default);

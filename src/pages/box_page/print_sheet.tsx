@@ -1,0 +1,108 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, IconButton, List, Switch, Text, TextInput } from 'react-native-paper';
+
+/** The options chosen in the print sheet. */
+export interface _PrintOpts {
+  copies: number;
+  gray: boolean;
+  duplex: boolean;
+  /** As typed; trimmed only when the request is built. */
+  pages: string;
+}
+
+export interface PrintSheetProps {
+  fileName: string;
+  isPdf: boolean;
+  /** The options on "Imprimir", null on "Cancelar". */
+  onClose: (options: _PrintOpts | null) => void;
+}
+
+const MAX_COPIES = 99;
+
+/** Copies, black and white, and for PDFs assisted duplex and page ranges. */
+export const _PrintSheet = function PrintSheet({ fileName, isPdf, onClose }: PrintSheetProps) {
+  const [options, setOptions] = useState<_PrintOpts>({
+    copies: 1,
+    gray: false,
+    duplex: false,
+    pages: '',
+  });
+  const change = (patch: Partial<_PrintOpts>) =>
+    setOptions((current) => ({ ...current, ...patch }));
+  const { copies, gray, duplex, pages } = options;
+
+  return (
+    <View style={styles.sheet}>
+      <Text variant="titleLarge">Imprimir</Text>
+      <Text numberOfLines={2} ellipsizeMode="tail">
+        {fileName}
+      </Text>
+      <View style={styles.copies}>
+        <Text style={styles.grow}>Cópias</Text>
+        <IconButton
+          icon="minus"
+          accessibilityLabel="Menos uma cópia"
+          disabled={copies < 2}
+          onPress={() => change({ copies: Math.max(1, copies - 1) })}
+        />
+        <Text variant="titleMedium" testID="copies">
+          {String(copies)}
+        </Text>
+        <IconButton
+          icon="plus"
+          accessibilityLabel="Mais uma cópia"
+          disabled={copies > MAX_COPIES - 1}
+          onPress={() => change({ copies: Math.min(MAX_COPIES, copies + 1) })}
+        />
+      </View>
+      <List.Item
+        title="Preto e branco (economiza toner colorido)"
+        titleNumberOfLines={2}
+        onPress={() => change({ gray: !gray })}
+        right={() => <Switch value={gray} onValueChange={(value) => change({ gray: value })} />}
+        style={styles.switch}
+      />
+      {isPdf && (
+        <>
+          <List.Item
+            title="Frente e verso assistido"
+            description="Imprime as frentes, você recoloca o papel e confirma aqui"
+            titleNumberOfLines={2}
+            descriptionNumberOfLines={2}
+            onPress={() => change({ duplex: !duplex })}
+            right={() => (
+              <Switch value={duplex} onValueChange={(value) => change({ duplex: value })} />
+            )}
+            style={styles.switch}
+          />
+          <TextInput
+            mode="outlined"
+            testID="pages-field"
+            label="Páginas (vazio = todas)"
+            placeholder="ex.: 1-3,5"
+            value={pages}
+            onChangeText={(text) => change({ pages: text })}
+            autoCorrect={false}
+          />
+        </>
+      )}
+      <View style={styles.actions}>
+        <Button mode="text" onPress={() => onClose(null)}>
+          Cancelar
+        </Button>
+        <Button mode="contained" icon="printer" onPress={() => onClose(options)}>
+          Imprimir
+        </Button>
+      </View>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  sheet: { gap: 8 },
+  copies: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  switch: { paddingHorizontal: 0, paddingRight: 0 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
+});

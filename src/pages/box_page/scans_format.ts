@@ -1,0 +1,34 @@
+import { member, type JsonObject, type JsonValue } from '../../json';
+import { numberIn, roundHalfAway } from './doc_read';
+
+const MIB = 1048576;
+
+/** A byte count as KB, or as MB with one decimal above one MiB. */
+export function _size(value: JsonValue | undefined): string {
+  const bytes = numberIn(value) ?? 0;
+  if (bytes > MIB) return `${tenths(bytes / MIB)} MB`;
+  return `${roundHalfAway(bytes / 1024)} KB`;
+}
+
+/** One decimal, halves away from zero, without the exponent form of very large values. */
+function tenths(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  if (value >= 1e15) return `${BigInt(Math.round(value))}.0`;
+  // toFixed rounds the exact binary value, and a true half goes up: away from zero here.
+  return value.toFixed(1);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Day/month/year hour:minute in the phone's time zone. */
+export function _date(date: Date): string {
+  if (Number.isNaN(date.getTime())) return '—';
+  const day = `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+  return `${day} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** When a scan was made: "mtime" in whole seconds since 1970 UTC, 0 when absent. */
+export function scanTime(scan: JsonObject): Date {
+  const seconds = Math.trunc(numberIn(member(scan, 'mtime')) ?? 0);
+  return new Date(seconds * 1000);
+}

@@ -1,0 +1,32 @@
+import { bytesFromDataUrl, deliverFile, downloadAndDeliver } from '../../downloads';
+import { textForm } from '../../text_form';
+
+type Snack = (text: string) => void;
+
+/** A download that the web view reports: fetched again by the app and offered to share. */
+export async function deliverDownload(
+  url: string,
+  suggestedName: string | undefined,
+  snack: Snack,
+): Promise<void> {
+  snack(`Baixando ${suggestedName ?? ''}…`);
+  try {
+    await downloadAndDeliver(url, suggestedName);
+  } catch (err) {
+    snack(`Falha ao baixar: ${textForm(err)}`);
+  }
+}
+
+/** A file that the page built itself and handed over as a name and a data: URL. */
+export async function deliverHandedFile(args: readonly unknown[], snack: Snack): Promise<void> {
+  try {
+    if (args.length < 2) {
+      throw new RangeError(`esperava 2 argumentos (nome e dados), recebi ${args.length}`);
+    }
+    const name = textForm(args[0]);
+    const bytes = bytesFromDataUrl(textForm(args[1]));
+    await deliverFile(bytes, name);
+  } catch (err) {
+    snack(`Não consegui salvar: ${textForm(err)}`);
+  }
+}

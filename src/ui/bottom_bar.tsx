@@ -1,0 +1,37 @@
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '../use_app_theme';
+import { Destination, type DestinationsProps } from './destination';
+
+/** Destinations along the bottom, for narrow screens. */
+export function BottomBar({ destinations, selected, onSelect }: DestinationsProps) {
+  const { colors } = useAppTheme();
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.root,
+        { backgroundColor: colors.surfaceContainer, paddingBottom: Math.max(bottom, 12) },
+      ]}
+      accessibilityRole="tablist"
+      testID="bottom-bar"
+    >
+      {destinations.map((destination, index) => (
+        <View key={destination.label} style={styles.item}>
+          <Destination
+            destination={destination}
+            selected={index === selected}
+            onPress={() => onSelect(index)}
+            indicatorWidth={64}
+          />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flexDirection: 'row', paddingTop: 12 },
+  item: { flex: 1 },
+});

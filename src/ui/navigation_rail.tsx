@@ -1,0 +1,42 @@
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '../use_app_theme';
+import { Destination, type DestinationsProps } from './destination';
+
+const RAIL_WIDTH = 88;
+
+/** Destinations down the left edge, for wide screens; labels always shown. */
+export function NavigationRail({ destinations, selected, onSelect }: DestinationsProps) {
+  const { colors } = useAppTheme();
+  const { left, bottom } = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.root,
+        {
+          backgroundColor: colors.surface,
+          width: RAIL_WIDTH + left,
+          paddingLeft: left,
+          paddingBottom: bottom,
+        },
+      ]}
+      accessibilityRole="tablist"
+      testID="navigation-rail"
+    >
+      {destinations.map((destination, index) => (
+        <Destination
+          key={destination.label}
+          destination={destination}
+          selected={index === selected}
+          onPress={() => onSelect(index)}
+          indicatorWidth={56}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { paddingTop: 12, gap: 12, alignItems: 'center' },
+});
