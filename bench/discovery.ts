@@ -9,10 +9,10 @@ import { join } from 'node:path';
 
 import { Discovery } from '../src/discovery';
 import type { SourceTag } from '../src/models';
+import { NodeHttp } from '../src/platform/node/http';
 import { nodeNetwork } from '../src/platform/node/network';
 import { nodeUdp } from '../src/platform/node/udp';
 import type { Network } from '../src/platform/types';
-import { fetchHttp } from '../test/net/fetch_http';
 import { buildLan } from '../test/net/lan';
 import { report, runInSandbox, sandboxUnavailable } from '../test/net/sandbox';
 
@@ -24,7 +24,7 @@ class Timed extends Discovery {
     private readonly _t0: () => number,
     network: Network = nodeNetwork,
   ) {
-    super({ http: fetchHttp, udp: nodeUdp, network });
+    super({ http: new NodeHttp(), udp: nodeUdp, network });
   }
 
   protected override _probeAdd(host: string, foundBy: SourceTag, options?: { port?: number }) {
@@ -133,17 +133,8 @@ async function inside(): Promise<void> {
   const lan = await buildLan({
     lans: ['10.77.0', '10.78.0', '10.79.0', '10.80.0', '10.81.0'],
     boxes: [
-      { lan: 0, host: 10, box: { id: 'f1', httpPort: 80, beacon: true } },
-      {
-        lan: 0,
-        host: 11,
-        box: {
-          id: 'm1',
-          httpPort: 8080,
-          beacon: false,
-          mdns: { interfaceName: 'eth0', hostname: 'caixa-m1', port: 8080 },
-        },
-      },
+      { lan: 0, host: 10, box: { id: 'f1', port: 80, beacon: true, mdns: false } },
+      { lan: 0, host: 11, box: { id: 'm1', port: 8080, beacon: false, mdns: true } },
     ],
   });
   // Let the responder finish its start-up announcements, as a box that has been on a while.

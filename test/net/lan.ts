@@ -5,14 +5,14 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { TestBoxOptions } from './box';
+import type { TestBox } from './box';
 
 export interface LanBox {
   /** Index into `lans`. */
   lan: number;
   /** Last number of the box's address. */
   host: number;
-  box: TestBoxOptions;
+  box: TestBox;
 }
 
 export interface LanPlan {
@@ -32,7 +32,7 @@ function ip(...args: string[]): void {
 }
 
 /** Starts one box in its namespace and resolves once it listens. */
-function startBox(ns: string, options: TestBoxOptions): Promise<ChildProcess> {
+function startBox(ns: string, options: TestBox): Promise<ChildProcess> {
   const script = join(__dirname, 'box.ts');
   const child = spawn(
     'ip',

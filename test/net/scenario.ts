@@ -2,9 +2,9 @@
 // runs a Discovery with the Node ports and reports what it found and when.
 import { BoxInfo } from '../../src/models';
 import { Discovery } from '../../src/discovery';
+import { NodeHttp } from '../../src/platform/node/http';
 import { nodeNetwork } from '../../src/platform/node/network';
 import { nodeUdp } from '../../src/platform/node/udp';
-import { fetchHttp } from './fetch_http';
 import { buildLan, type LanPlan } from './lan';
 import { report } from './sandbox';
 
@@ -24,33 +24,36 @@ export interface ScenarioResult {
   statusAtSweep: string | null;
 }
 
-const mdnsOnly = (id: string, port: number) => ({
+const box = (id: string, port: number, roads: { beacon?: boolean; mdns?: boolean } = {}) => ({
   id,
-  httpPort: port,
-  beacon: false,
-  mdns: { interfaceName: 'eth0', hostname: `caixa-${id}`, port },
+  port,
+  beacon: roads.beacon ?? false,
+  mdns: roads.mdns ?? false,
 });
 
 export const scenarios: Record<string, { plan: LanPlan; known?: BoxInfo[] }> = {
   farol: {
     plan: {
       lans: ['10.77.0'],
-      boxes: [
-        { lan: 0, host: 10, box: { id: 'f1', httpPort: 8080, declaredPort: 8080, beacon: true } },
-      ],
+      boxes: [{ lan: 0, host: 10, box: box('f1', 8080, { beacon: true }) }],
     },
   },
-  mdns: { plan: { lans: ['10.77.0'], boxes: [{ lan: 0, host: 11, box: mdnsOnly('m1', 8080) }] } },
+  mdns: {
+    plan: {
+      lans: ['10.77.0'],
+      boxes: [{ lan: 0, host: 11, box: box('m1', 8080, { mdns: true }) }],
+    },
+  },
   varredura: {
     plan: {
       lans: ['10.77.0'],
-      boxes: [{ lan: 0, host: 200, box: { id: 'v1', httpPort: 80, beacon: false } }],
+      boxes: [{ lan: 0, host: 200, box: box('v1', 80) }],
     },
   },
   moved: {
     plan: {
       lans: ['10.77.0'],
-      boxes: [{ lan: 0, host: 60, box: { id: 'x1', httpPort: 80, beacon: false } }],
+      boxes: [{ lan: 0, host: 60, box: box('x1', 80) }],
     },
     known: [
       new BoxInfo({
@@ -71,8 +74,8 @@ export const scenarios: Record<string, { plan: LanPlan; known?: BoxInfo[] }> = {
     plan: {
       lans: ['10.77.0', '10.78.0'],
       boxes: [
-        { lan: 0, host: 10, box: { id: 'a1', httpPort: 80, beacon: true } },
-        { lan: 1, host: 20, box: mdnsOnly('b2', 8080) },
+        { lan: 0, host: 10, box: box('a1', 80, { beacon: true }) },
+        { lan: 1, host: 20, box: box('b2', 8080, { mdns: true }) },
       ],
     },
   },
@@ -94,7 +97,7 @@ async function main(name: string): Promise<void> {
   const scenario = scenarios[name];
   if (scenario === undefined) throw new Error(`no scenario ${name}`);
   const lan = await buildLan(scenario.plan);
-  const discovery = new Observed({ http: fetchHttp, udp: nodeUdp, network: nodeNetwork });
+  const discovery = new Observed({ http: new NodeHttp(), udp: nodeUdp, network: nodeNetwork });
   const found: FoundEntry[] = [];
   const started = performance.now();
   discovery.found.listen((box) =>
