@@ -211,20 +211,16 @@ async function outside(): Promise<void> {
     '',
     true,
   ]);
-  rows.push([
-    'sweep: one silent /24',
-    fmt(f.oneNet),
-    'theory 2700 ms',
-    `${(f.oneNet / 2700).toFixed(3)}×`,
-    Math.abs(f.oneNet / 2700 - 1) <= 0.03,
-  ]);
-  rows.push([
-    'sweep: three silent /24s',
-    fmt(f.threeNets),
-    'theory 7200 ms',
-    `${(f.threeNets / 7200).toFixed(3)}×`,
-    Math.abs(f.threeNets / 7200 - 1) <= 0.03,
-  ]);
+  const sweepRow = (what: string, ms: number, theory: number) =>
+    rows.push([
+      what,
+      fmt(ms),
+      `theory ${theory} ms`,
+      `${(ms / theory).toFixed(3)}×`,
+      Math.abs(ms / theory - 1) <= 0.03,
+    ]);
+  sweepRow('sweep: one silent /24', f.oneNet, 2700);
+  sweepRow('sweep: three silent /24s', f.threeNets, 7200);
   const perRun = f.rounds.map((r) =>
     [r.beaconMs, r.mdnsHandOverMs, r.referenceMs]
       .map((v) => (v === null ? '-' : v.toFixed(2)))

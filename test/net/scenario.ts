@@ -56,18 +56,7 @@ export const scenarios: Record<string, { plan: LanPlan; known?: BoxInfo[] }> = {
       boxes: [{ lan: 0, host: 60, box: box('x1', 80) }],
     },
     known: [
-      new BoxInfo({
-        id: 'x1',
-        name: 'Caixa x1',
-        host: '10.77.0.50',
-        port: 80,
-        hostname: '',
-        version: '',
-        api: 1,
-        ips: [],
-        foundBy: 'salvo',
-        model: '',
-      }),
+      BoxInfo.fromInfo({ app: 'SandrevelServer', id: 'x1' }, '10.77.0.50', 'salvo') as BoxInfo,
     ],
   },
   twoLans: {

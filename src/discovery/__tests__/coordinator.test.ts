@@ -13,18 +13,8 @@ class TestDiscovery extends Discovery {
 }
 
 function box(id: string, host: string, foundBy: SourceTag, port = 80): BoxInfo {
-  return new BoxInfo({
-    id,
-    name: `Caixa ${id}`,
-    host,
-    port,
-    hostname: '',
-    version: '',
-    api: 1,
-    ips: [],
-    foundBy,
-    model: '',
-  });
+  const doc = { app: 'SandrevelServer', id, name: `Caixa ${id}` };
+  return BoxInfo.fromInfo(doc, host, foundBy, { port }) as BoxInfo;
 }
 
 interface Rig {
