@@ -43,8 +43,8 @@ export interface MdnsQuerier {
 
 export interface MdnsClientOptions {
   network: () => Network;
-  /** How long a lookup listens when no record is held for its question. */
-  listenMs?: number;
+  /** How long a lookup listens, by record type, when no record is held for its question. */
+  listenMs?: Partial<Record<MdnsType, number>>;
   /** When the question is sent again while a lookup listens. */
   repeatAfterMs?: readonly number[];
 }
@@ -102,14 +102,16 @@ export class MdnsClient implements MdnsQuerier {
   private readonly _cache = new Map<string, MdnsRecord>();
   private readonly _listeners = new Set<Listener>();
   private _sending: Promise<void> = Promise.resolve();
-  private readonly _listenMs: number;
+  private readonly _listenMs: Record<MdnsType, number>;
   private readonly _repeatAfterMs: readonly number[];
 
   constructor(
     private readonly _factory: MdnsSocketFactory,
     private readonly _options: MdnsClientOptions,
   ) {
-    this._listenMs = _options.listenMs ?? 3000;
+    // Instances may answer late and several at once; a host's own records come at once,
+    // so a missing one is not worth the time the next instance would lose.
+    this._listenMs = { PTR: 3000, SRV: 1500, A: 1500, ..._options.listenMs };
     this._repeatAfterMs = _options.repeatAfterMs ?? [1000];
   }
 
@@ -180,11 +182,12 @@ export class MdnsClient implements MdnsQuerier {
     this._listeners.add(listener);
     const question = this._encodeQuestion(type, name);
     void this._send(question);
+    const listenMs = this._listenMs[type];
     for (const delay of this._repeatAfterMs) {
-      if (delay < this._listenMs)
+      if (delay < listenMs)
         void sleep(delay, period.signal).then(() => this._repeat(question, period.signal));
     }
-    const timer = setTimeout(end, this._listenMs);
+    const timer = setTimeout(end, listenMs);
     try {
       for (;;) {
         const next = queue.shift();

@@ -102,6 +102,21 @@ describe('MdnsClient', () => {
     expect(packet.questions?.[0]).toMatchObject({ class: 'IN' });
   });
 
+  it.each([
+    ['PTR', service, 3000],
+    ['SRV', instance, 1500],
+    ['A', 'caixa-sala.local', 1500],
+  ] as const)('ends a silent %s lookup for %s after %d ms', async (type, name, ms) => {
+    const { client } = await started();
+    const lookup = collect(client.lookup(type, name));
+    let ended = false;
+    void lookup.then(() => (ended = true));
+    await jest.advanceTimersByTimeAsync(ms - 1);
+    expect(ended).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(ended).toBe(true);
+  });
+
   it('gives records as they come, once each, and keeps answers and additionals for later questions', async () => {
     const { client, socket } = await started();
     const lookup = collect(client.lookup('PTR', service));
