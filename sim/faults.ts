@@ -4,7 +4,7 @@
 export interface Fault {
   /** Real milliseconds to wait before answering. */
   latencyMs?: number;
-  /** Answer with this status; with no `body`, the usual body goes with it. */
+  /** Answer with this status; with no `body`, the usual answer (and its effect) goes with it. */
   status?: number;
   /** Answer with exactly these bytes instead of the usual body. */
   body?: string | Uint8Array;

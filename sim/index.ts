@@ -20,11 +20,17 @@
  * - `realTime`: false (default) moves time only through `advance(ms)`; true, or
  *   `{ speed, tickMs }`, lets a timer move it on by itself (the command does this);
  * - `beacon`: `{ address, port? }` answers "SANDREVEL?" on UDP (port 50555) bound to that
- *   address only; off by default;
+ *   address only; off by default. Linux delivers broadcasts (x.y.z.255, 255.255.255.255)
+ *   only to sockets bound to the wildcard, so a box inside its own network namespace
+ *   binds "0.0.0.0" there; tests outside a sandbox bind "127.0.0.1" and ask it directly;
  * - `mdns`: `{ interfaceName, hostname? }` advertises `_sandrevel._tcp` (SRV port = the
  *   HTTP port) on that interface only, through @homebridge/ciao; off by default. Never
  *   give it the host's own interfaces in tests: use network namespaces;
- * - `recordBodies` (default true): keep request bodies and uploaded files in `received`.
+ * - `recordBodies` (default true): keep request bodies and uploaded files in `received`,
+ *   which holds the last 1000 requests.
+ *
+ * The command (`npm run sim -- --help`) prints "listening <url>" once it serves, and
+ * takes commands on stdin (fault, clear, advance, unplug, plug, scan, move, offline).
  *
  * State: `sim.state` is the live `BoxState` (queue, duplex, markers, daily pages,
  * totalPages, scans, connected, stateText, message, addScan(), scanNow()). Every HTTP
@@ -171,6 +177,7 @@ export class Simulator {
 
   private onRequest(request: ReceivedRequest): void {
     this.received.push(request);
+    if (this.received.length > 1000) this.received.splice(0, this.received.length - 1000);
     const matching = this.waiters.filter((w) => w.path === undefined || w.path === request.path);
     this.waiters = this.waiters.filter((w) => !matching.includes(w));
     for (const waiter of matching) waiter.resolve(request);

@@ -1,5 +1,5 @@
 // The mDNS advertisement, by a responder that nobody here wrote, on one named interface.
-import ciao, { type CiaoService, type Responder } from '@homebridge/ciao';
+import type { CiaoService, Responder } from '@homebridge/ciao';
 
 export interface MdnsOptions {
   /** The interface to answer on, by name ("eth0", "veth-box1"). */
@@ -19,6 +19,8 @@ export class MdnsAdvertiser {
   private service: CiaoService | null = null;
 
   async start(options: MdnsOptions, box: Advertised): Promise<void> {
+    // Loaded only when asked for: the responder patches stack traces process-wide.
+    const ciao = (await import('@homebridge/ciao')).default;
     const responder = ciao.getResponder({ interface: options.interfaceName, disableIpv6: true });
     this.responder = responder;
     const service = responder.createService({

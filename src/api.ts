@@ -1,6 +1,12 @@
-// Interface of the box client; the implementation lands with the API issue.
-import type { JsonObject, JsonValue } from './json';
+// The client of one box: endpoint addresses, requests, time-outs and the error texts
+// that the screens show as they stand.
+import { decodeJson, isJsonObject, member, type JsonObject, type JsonValue } from './json';
 import type { BoxInfo } from './models';
+import { encodeMultipart } from './multipart';
+import { service } from './platform/registry';
+import type { Http } from './platform/types';
+import { textForm } from './text_form';
+import { withTimeout } from './timeout';
 
 /** A request that reached the box but did not succeed; its text form is the message alone. */
 export class ApiError extends Error {
@@ -17,42 +23,146 @@ export interface PrintOptions {
   pages: string;
 }
 
+/** Bound for a GET, head and body together. */
+export const GET_TIMEOUT_MS = 6_000;
+/** Bound for a POST until the head of the answer; the upload is inside it. */
+export const POST_TIMEOUT_MS = 180_000;
+
+// RFC 3986 pchar plus "/": unreserved, sub-delims, ":" and "@".
+const PATH_CHAR = /[A-Za-z0-9\-._~!$&'()*+,;=:@/]/;
+const utf8 = new TextEncoder();
+
+/**
+ * A file path written as a URI path: slashes stay separators, everything else a path
+ * may not hold is percent-encoded from its UTF-8 bytes. "%" is always encoded, since
+ * the box names files, not pre-encoded URLs.
+ */
+export function encodePath(path: string): string {
+  let out = '';
+  for (const char of path) {
+    if (PATH_CHAR.test(char)) out += char;
+    else
+      for (const byte of utf8.encode(char))
+        out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
 export class Api {
-  constructor(readonly box: BoxInfo) {}
+  constructor(
+    readonly box: BoxInfo,
+    private readonly _httpPort?: Http,
+  ) {}
+
+  private get _http(): Http {
+    return this._httpPort ?? service('http');
+  }
 
   url(path: string): string {
-    return `${this.box.base}${path}`;
+    return `${this.box.base}${path.startsWith('/') ? path : `/${path}`}`;
   }
 
   scanUrl(path: string): string {
-    return `${this.box.base}/scans/${path}`;
+    return `${this.box.base}/scans/${encodePath(path)}`;
+  }
+
+  /** GET of a JSON document; the whole answer within 6 s. */
+  async _get(path: string): Promise<JsonValue> {
+    const controller = new AbortController();
+    const exchange = async (): Promise<JsonValue> => {
+      const response = await this._http.request({
+        method: 'GET',
+        url: this.url(path),
+        signal: controller.signal,
+      });
+      if (response.status !== 200) {
+        controller.abort();
+        throw new ApiError(`Erro ${response.status} em ${path}`);
+      }
+      return decodeJson(await response.body());
+    };
+    return withTimeout(exchange(), GET_TIMEOUT_MS, `Sem resposta de ${path} em 6 s`, () =>
+      controller.abort(),
+    );
+  }
+
+  /** Multipart POST; the head within 180 s, then the body without a bound. */
+  async _post(
+    path: string,
+    fields: ReadonlyMap<string, string>,
+    bytes?: Uint8Array,
+    filename?: string,
+  ): Promise<JsonObject> {
+    const form = encodeMultipart(
+      fields,
+      bytes === undefined ? undefined : { field: 'file', filename: filename ?? '', bytes },
+    );
+    const controller = new AbortController();
+    const response = await withTimeout(
+      this._http.request({
+        method: 'POST',
+        url: this.url(path),
+        headers: { 'content-type': form.contentType },
+        body: form.pieces,
+        signal: controller.signal,
+      }),
+      POST_TIMEOUT_MS,
+      `Sem resposta de ${path} em 180 s`,
+      () => controller.abort(),
+    );
+    const body = await response.body();
+    let result: JsonObject;
+    try {
+      const value = decodeJson(body);
+      if (!isJsonObject(value)) throw new TypeError('not an object');
+      result = { ...value };
+    } catch {
+      throw new ApiError(`Resposta inesperada (${response.status})`);
+    }
+    if (response.status === 200 && result.ok !== false) return result;
+    const error = member(result, 'error');
+    throw new ApiError(error === undefined ? `Erro ${response.status}` : textForm(error));
+  }
+
+  private async _object(path: string): Promise<JsonObject> {
+    const value = await this._get(path);
+    if (!isJsonObject(value)) throw new TypeError(`A resposta de ${path} não é um objeto JSON`);
+    return { ...value };
   }
 
   status(): Promise<JsonObject> {
-    return Promise.reject(new Error('not implemented'));
+    return this._object('/api/v1/status');
   }
 
   stats(): Promise<JsonObject> {
-    return Promise.reject(new Error('not implemented'));
+    return this._object('/api/v1/stats');
   }
 
-  scans(): Promise<JsonValue[]> {
-    return Promise.reject(new Error('not implemented'));
+  async scans(): Promise<JsonValue[]> {
+    const value = await this._get('/api/v1/scans');
+    if (!Array.isArray(value))
+      throw new TypeError('A resposta de /api/v1/scans não é uma lista JSON');
+    return value;
   }
 
-  printFile(_bytes: Uint8Array, _filename: string, _options: PrintOptions): Promise<JsonObject> {
-    return Promise.reject(new Error('not implemented'));
+  printFile(bytes: Uint8Array, filename: string, options: PrintOptions): Promise<JsonObject> {
+    const fields = new Map<string, string>([['copies', String(Math.trunc(options.copies))]]);
+    if (options.gray) fields.set('color', 'gray');
+    if (options.duplex) fields.set('duplex', '1');
+    const pages = options.pages.trim();
+    if (pages !== '') fields.set('pages', pages);
+    return this._post('/api/print', fields, bytes, filename);
   }
 
   cancelAll(): Promise<JsonObject> {
-    return Promise.reject(new Error('not implemented'));
+    return this._post('/api/cancel', new Map());
   }
 
-  duplexOk(_id: string): Promise<JsonObject> {
-    return Promise.reject(new Error('not implemented'));
+  duplexOk(id: string): Promise<JsonObject> {
+    return this._post('/api/duplex/ok', new Map([['id', id]]));
   }
 
-  duplexCancel(_id: string): Promise<JsonObject> {
-    return Promise.reject(new Error('not implemented'));
+  duplexCancel(id: string): Promise<JsonObject> {
+    return this._post('/api/duplex/cancel', new Map([['id', id]]));
   }
 }

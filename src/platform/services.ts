@@ -6,5 +6,8 @@ import type { ServiceFactories } from './registry';
  */
 export const platformServices: ServiceFactories = {
   preferences: async () => (await import('./native/preferences')).createPreferences(),
+  http: async () => (await import('./native/http')).createHttp(),
+  files: async () => (await import('./native/files')).createFiles(),
+  share: async () => (await import('./native/share')).createShare(),
   picker: async () => (await import('./native/picker')).createPicker(),
 };

@@ -14,7 +14,8 @@ export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
   headers?: Readonly<Record<string, string>>;
-  body?: Uint8Array;
+  /** The body; given as pieces, they are sent one after another without being joined first. */
+  body?: Uint8Array | readonly Uint8Array[];
   /** Aborting frees the connection; the caller decides what an abort means. */
   signal?: AbortSignal;
 }

@@ -1,0 +1,137 @@
+import { createServer, type Server, type Socket } from 'node:net';
+
+import { NodeHttp } from '../node/http';
+
+/** A server that answers every connection with the given writes, then acts as told. */
+function rawServer(writes: (string | Buffer)[], then: 'end' | 'hold' = 'end') {
+  const sockets = new Set<Socket>();
+  const requests: string[] = [];
+  const server: Server = createServer((socket) => {
+    sockets.add(socket);
+    let seen = '';
+    socket.on('data', (data) => {
+      seen += data.toString('latin1');
+      if (!seen.includes('\r\n\r\n')) return;
+      requests.push(seen);
+      seen = '\0';
+      void (async () => {
+        for (const piece of writes) {
+          socket.write(piece);
+          await new Promise((resolve) => setTimeout(resolve, 2));
+        }
+        if (then === 'end') socket.end();
+      })();
+    });
+    socket.on('error', () => undefined);
+  });
+  return {
+    requests,
+    start: () =>
+      new Promise<string>((resolve) =>
+        server.listen(0, '127.0.0.1', () => {
+          const address = server.address();
+          resolve(`http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`);
+        }),
+      ),
+    stop: () => {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+const http = new NodeHttp();
+const text = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
+
+describe('NodeHttp', () => {
+  it.each<[string, (string | Buffer)[], number, string, Record<string, string>]>([
+    [
+      'a head split across reads, then a sized body',
+      ['HTTP/1.1 200 OK\r\nContent-', 'Length: 5\r\nX-A: 1\r\nx-a: 2\r\n\r\nab', 'cde'],
+      200,
+      'abcde',
+      { 'content-length': '5', 'x-a': '1, 2' },
+    ],
+    [
+      'a chunked body with an extension and a trailer',
+      [
+        'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n3;x=y\r\nabc\r\n',
+        'A\r\n0123456789\r\n0\r\nT: 1\r\n\r\n',
+      ],
+      200,
+      'abc0123456789',
+      { 'transfer-encoding': 'chunked' },
+    ],
+    [
+      'a body that ends with the connection',
+      ['HTTP/1.0 500 Internal\r\n\r\nsem tamanho', ' algum'],
+      500,
+      'sem tamanho algum',
+      {},
+    ],
+    [
+      'an interim answer before the real one',
+      ['HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 404 Not Found\r\ncontent-length: 2\r\n\r\nno'],
+      404,
+      'no',
+      { 'content-length': '2' },
+    ],
+    ['no content', ['HTTP/1.1 204 No Content\r\n\r\n'], 204, '', {}],
+  ])('reads %s', async (_what, writes, status, body, headers) => {
+    const server = rawServer(writes);
+    const url = await server.start();
+    try {
+      const response = await http.request({ method: 'GET', url: `${url}/a%20b?x=1` });
+      expect(response.status).toBe(status);
+      expect(Object.fromEntries(response.headers)).toEqual(headers);
+      expect(text(await response.body())).toBe(body);
+      expect(server.requests[0]).toMatch(
+        /^GET \/a%20b\?x=1 HTTP\/1\.1\r\nhost: 127\.0\.0\.1:\d+\r\n/,
+      );
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('sends the body pieces in order with their total length', async () => {
+    const server = rawServer(['HTTP/1.1 200 OK\r\ncontent-length: 0\r\n\r\n']);
+    const url = await server.start();
+    try {
+      const pieces = [Buffer.from('ab'), Buffer.from('cd')];
+      await http.request({ method: 'POST', url, headers: { 'content-type': 'x/y' }, body: pieces });
+      expect(server.requests[0]).toContain('content-type: x/y\r\ncontent-length: 4\r\n');
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it.each([
+    ['a connection closed before the head', [] as string[], /antes da resposta/],
+    ['a body cut short', ['HTTP/1.1 200 OK\r\ncontent-length: 10\r\n\r\nabc'], /antes do fim/],
+    ['a broken chunk', ['HTTP/1.1 200 OK\r\ntransfer-encoding: chunked\r\n\r\nzz\r\n'], /bloco/],
+    ['a broken status line', ['HTP/1.1 200\r\n\r\n'], /status/],
+  ])('fails on %s', async (_what, writes, message) => {
+    const server = rawServer(writes);
+    const url = await server.start();
+    try {
+      const failed = http.request({ method: 'GET', url }).then((response) => response.body());
+      await expect(failed).rejects.toThrow(message);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('rejects the body when aborted after the head', async () => {
+    const server = rawServer(['HTTP/1.1 200 OK\r\ncontent-length: 10\r\n\r\nabc'], 'hold');
+    const url = await server.start();
+    try {
+      const controller = new AbortController();
+      const response = await http.request({ method: 'GET', url, signal: controller.signal });
+      const body = response.body();
+      controller.abort();
+      await expect(body).rejects.toMatchObject({ name: 'AbortError' });
+    } finally {
+      await server.stop();
+    }
+  });
+});
