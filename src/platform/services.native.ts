@@ -5,11 +5,11 @@ import type { ServiceFactories } from './registry';
  * module is missing cannot keep the others from starting.
  */
 export const platformServices: ServiceFactories = {
+  picker: async () => (await import('./native/picker')).createPicker(),
+  files: async () => (await import('./native/files')).createFiles(),
   preferences: async () => (await import('./native/preferences')).createPreferences(),
   http: async () => (await import('./native/http')).createHttp(),
-  files: async () => (await import('./native/files')).createFiles(),
   share: async () => (await import('./native/share')).createShare(),
-  picker: async () => (await import('./native/picker')).createPicker(),
   udp: async () => {
     const { createUdp } = await import('./native/udp');
     return createUdp((await import('react-native-udp')).default);
