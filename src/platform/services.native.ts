@@ -10,4 +10,12 @@ export const platformServices: ServiceFactories = {
   preferences: async () => (await import('./native/preferences')).createPreferences(),
   http: async () => (await import('./native/http')).createHttp(),
   share: async () => (await import('./native/share')).createShare(),
+  udp: async () => {
+    const { createUdp } = await import('./native/udp');
+    return createUdp((await import('react-native-udp')).default);
+  },
+  network: async () => {
+    const { createNetwork } = await import('./native/network');
+    return createNetwork((await import('../../modules/lan-native')).loadLanNative());
+  },
 };

@@ -40,29 +40,39 @@ export interface UdpBindOptions {
   port: number;
   reuseAddress: boolean;
   reusePort: boolean;
-  /** Multicast time-to-live. */
+  /** Time-to-live of every datagram sent, multicast and broadcast alike. */
   ttl: number;
 }
 
 export interface UdpDatagram {
   data: Uint8Array;
+  /** The sender's IPv4 address in dotted decimal. */
   address: string;
   port: number;
 }
 
+/** A bound UDP socket. The option setters throw when the system refuses them. */
 export interface UdpSocket {
   /** Local port after binding. */
   readonly port: number;
+  /** Every readable datagram goes to the listener until the socket is closed. */
   onMessage(listener: (datagram: UdpDatagram) => void): void;
   setBroadcast(enabled: boolean): void;
+  /**
+   * Joins the group on the interface with that local address, or on the system's
+   * choice without one. Hosts that cannot choose the interface join once, on their default.
+   */
   addMembership(group: string, interfaceAddress?: string): void;
+  /** The interface outgoing multicast leaves by; a no-op where the host cannot choose. */
   setMulticastInterface(interfaceAddress: string): void;
-  /** Settles when the datagram has been handed to the system. */
+  /** Settles when the datagram has been handed to the system; rejects when it was refused. */
   send(data: Uint8Array, port: number, address: string): Promise<void>;
+  /** Idempotent. */
   close(): void;
 }
 
 export interface Udp {
+  /** Rejects when the socket cannot be bound. */
   bind(options: UdpBindOptions): Promise<UdpSocket>;
 }
 
@@ -73,6 +83,7 @@ export interface NetworkInterfaceInfo {
 }
 
 export interface Network {
+  /** Interfaces in the system's order; loopback ones and interfaces with no address left out. */
   interfaces(): Promise<NetworkInterfaceInfo[]>;
   /**
    * Opens a TCP connection and closes it at once in both directions. Resolves when

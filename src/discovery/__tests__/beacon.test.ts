@@ -1,0 +1,128 @@
+import * as fc from 'fast-check';
+
+import type { BoxInfo } from '../../models';
+import { runBeacon } from '../beacon';
+import { FakeUdp, infoDoc } from './fakes';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function start(locals: string[], udp = new FakeUdp()) {
+  const added: BoxInfo[] = [];
+  const t0 = Date.now();
+  let endedAt: number | undefined;
+  const done = runBeacon({
+    udp: () => udp,
+    localIPv4: async () => locals,
+    add: (box) => added.push(box),
+  }).then(() => {
+    endedAt = Date.now() - t0;
+  });
+  return { udp, added, done, t0, endedAt: () => endedAt };
+}
+
+describe('runBeacon', () => {
+  it.each([
+    [['10.0.0.5'], ['255.255.255.255', '10.0.0.255']],
+    [[], ['255.255.255.255']],
+    [
+      ['192.168.1.10', '192.168.1.11'],
+      ['255.255.255.255', '192.168.1.255', '192.168.1.255'],
+    ],
+  ])('with local addresses %j sends three passes to %j', async (locals, pass) => {
+    const b = start(locals);
+    await jest.advanceTimersByTimeAsync(5000);
+    await b.done;
+    const socket = b.udp.last;
+    expect(socket.options).toEqual({
+      address: '0.0.0.0',
+      port: 0,
+      reuseAddress: true,
+      reusePort: false,
+      ttl: 1,
+    });
+    expect(socket.broadcast).toBe(true);
+    expect(socket.sent.map((d) => d.address)).toEqual([...pass, ...pass, ...pass]);
+    expect(new Set(socket.sent.map((d) => d.port))).toEqual(new Set([50555]));
+    expect(new Set(socket.sent.map((d) => new TextDecoder().decode(d.data)))).toEqual(
+      new Set(['SANDREVEL?']),
+    );
+    expect(socket.sent[0]?.data).toHaveLength(10);
+    const passStarts = [0, pass.length, 2 * pass.length].map((i) => socket.sent[i]!.at - b.t0);
+    expect(passStarts).toEqual([0, 600, 1200]);
+    expect(b.endedAt()).toBe(4000);
+    expect(socket.closed).toBe(true);
+  });
+
+  it('goes on after a failed send and sends nothing again', async () => {
+    const udp = new FakeUdp();
+    udp.onSocket = (socket) => socket.failSendTo.add('255.255.255.255');
+    const b = start(['10.0.0.5'], udp);
+    await jest.advanceTimersByTimeAsync(5000);
+    await b.done;
+    expect(udp.last.sent).toHaveLength(6);
+  });
+
+  it('completes at once without sending when the socket cannot be bound', async () => {
+    const udp = new FakeUdp();
+    udp.bindError = new Error('bind EACCES');
+    const b = start(['10.0.0.5'], udp);
+    await jest.advanceTimersByTimeAsync(0);
+    await b.done;
+    expect(b.endedAt()).toBe(0);
+    expect(udp.sockets).toHaveLength(0);
+  });
+
+  it('takes good answers while open, with the declared port, and drops the rest', async () => {
+    const b = start(['10.0.0.5']);
+    await jest.advanceTimersByTimeAsync(1);
+    const socket = b.udp.last;
+    socket.deliver('SANDREVEL!', '10.0.0.7');
+    socket.deliver('[1]', '10.0.0.7');
+    socket.deliver(JSON.stringify({ app: 'Outra', id: 'z' }), '10.0.0.7');
+    socket.deliver(infoDoc('z', { api: 'dois' }), '10.0.0.7');
+    socket.deliver(new Uint8Array([0x7b, 0xc3, 0x28, 0x7d]), '10.0.0.7');
+    socket.deliver(infoDoc('a', { port: 8080 }), '10.0.0.8');
+    await jest.advanceTimersByTimeAsync(2999);
+    socket.deliver(infoDoc('b'), '10.0.0.9');
+    await jest.advanceTimersByTimeAsync(1000);
+    socket.deliver(infoDoc('c'), '10.0.0.10');
+    await b.done;
+    expect(b.added.map((box) => [box.id, box.address, box.foundBy])).toEqual([
+      ['a', '10.0.0.8:8080', 'farol'],
+      ['b', '10.0.0.9', 'farol'],
+    ]);
+  });
+
+  it('never lets a malformed answer escape the handler', async () => {
+    const b = start([]);
+    await jest.advanceTimersByTimeAsync(1);
+    const socket = b.udp.last;
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.uint8Array({ maxLength: 300 }),
+          fc.json().map((text) => new TextEncoder().encode(text)),
+          fc
+            .record(
+              { app: fc.constant('SandrevelServer'), id: fc.jsonValue() },
+              { noNullPrototype: true },
+            )
+            .chain((doc) =>
+              fc
+                .dictionary(
+                  fc.constantFrom('port', 'api', 'ips', 'printers', 'name'),
+                  fc.jsonValue(),
+                )
+                .map((extra) => new TextEncoder().encode(JSON.stringify({ ...doc, ...extra }))),
+            ),
+        ),
+        (bytes) => {
+          expect(() => socket.deliver(bytes, '10.0.0.7')).not.toThrow();
+        },
+      ),
+    );
+    await jest.advanceTimersByTimeAsync(4000);
+    await b.done;
+  });
+});

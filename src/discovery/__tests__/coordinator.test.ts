@@ -1,0 +1,274 @@
+import { BoxInfo, type SourceTag } from '../../models';
+import { Discovery, type DiscoveryPorts } from '../index';
+import { FakeQuerier, a, ptr, srv } from './fake_querier';
+import { FakeHttp, FakeNetwork, FakeUdp, flush, infoDoc } from './fakes';
+
+class TestDiscovery extends Discovery {
+  add(box: BoxInfo): void {
+    this._add(box);
+  }
+  get inFlight(): ReadonlySet<string> {
+    return this._inFlight;
+  }
+}
+
+function box(id: string, host: string, foundBy: SourceTag, port = 80): BoxInfo {
+  const doc = { app: 'SandrevelServer', id, name: `Caixa ${id}` };
+  return BoxInfo.fromInfo(doc, host, foundBy, { port }) as BoxInfo;
+}
+
+interface Rig {
+  discovery: TestDiscovery;
+  http: FakeHttp;
+  udp: FakeUdp;
+  network: FakeNetwork;
+  querier: FakeQuerier;
+  announced: BoxInfo[];
+}
+
+function rig(ports: Partial<DiscoveryPorts> = {}): Rig {
+  const http = new FakeHttp();
+  const udp = new FakeUdp();
+  const network = new FakeNetwork([{ name: 'wlan0', ipv4: ['192.168.1.37'] }]);
+  const querier = new FakeQuerier();
+  const discovery = new TestDiscovery({ http, udp, network, mdns: () => querier, ...ports });
+  const announced: BoxInfo[] = [];
+  discovery.found.listen((b) => announced.push(b));
+  return { discovery, http, udp, network, querier, announced };
+}
+
+/** Runs the discovery to its end under fake timers; gives the milliseconds it took. */
+function runToEnd(discovery: Discovery, known: BoxInfo[] = []): Promise<number> {
+  return finish(discovery.run(known));
+}
+
+/** Moves the fake clock until the run ends; gives the milliseconds that took. */
+async function finish(run: Promise<void>): Promise<number> {
+  const started = Date.now();
+  let ended = false;
+  const running = run.then(() => {
+    ended = true;
+  });
+  while (!ended) await jest.advanceTimersByTimeAsync(50);
+  await running;
+  return Date.now() - started;
+}
+
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
+afterEach(() => jest.useRealTimers());
+
+describe('Discovery.run', () => {
+  it('sets the status, probes the known boxes and ends after the first phase when a box is found', async () => {
+    const r = rig();
+    r.http.answer('192.168.1.9:80', { body: infoDoc('s1') });
+    r.udp.onSocket = (socket) =>
+      setTimeout(() => socket.deliver(infoDoc('f1', { port: 8080 }), '192.168.1.20'), 30);
+    const running = r.discovery.run([box('s1', '192.168.1.9', 'salvo')]);
+    expect(r.discovery.running).toBe(true);
+    expect(r.discovery.status).toBe('Procurando na rede…');
+    const ms = await finish(running);
+    expect(r.discovery.running).toBe(false);
+    expect(ms).toBeLessThanOrEqual(5050);
+    expect([...r.discovery.boxes.values()].map((b) => [b.id, b.foundBy, b.address])).toEqual([
+      ['s1', 'salvo', '192.168.1.9'],
+      ['f1', 'farol', '192.168.1.20:8080'],
+    ]);
+    expect(r.network.attempts).toHaveLength(0);
+    expect(r.discovery.status).toBe('Procurando na rede…');
+  });
+
+  it('returns at once from a second run and ignores its known boxes', async () => {
+    const r = rig();
+    const first = r.discovery.run([]);
+    await r.discovery.run([box('x', '192.168.1.50', 'salvo')]);
+    expect(r.discovery.running).toBe(true);
+    expect(r.udp.sockets).toHaveLength(1);
+    while (r.discovery.running) await jest.advanceTimersByTimeAsync(100);
+    await first;
+    expect(r.http.requests.filter((u) => u.includes('192.168.1.50:80'))).toHaveLength(0);
+  });
+
+  it('probes a host and port named twice in the known list once', async () => {
+    const r = rig();
+    r.network.list = [];
+    r.http.answer('192.168.1.9:80', { body: infoDoc('s1'), delayMs: 100 });
+    const known = [box('s1', '192.168.1.9', 'salvo'), box('s1', '192.168.1.9', 'salvo')];
+    await runToEnd(r.discovery, known);
+    expect(r.http.requests).toEqual(['http://192.168.1.9:80/api/v1/info']);
+    expect(r.discovery.inFlight.size).toBe(0);
+  });
+
+  it('sweeps when only remembered boxes answered, and the sweep moves a remembered box', async () => {
+    const r = rig();
+    r.http.answer('192.168.1.9:80', { body: infoDoc('s1') });
+    r.http.answer('192.168.1.77:80', { body: infoDoc('moved') });
+    r.network.fallback = 'refuse';
+    r.network.hosts.set('192.168.1.77:80', 'accept');
+    const statuses: string[] = [];
+    r.discovery.found.listen(() => statuses.push(r.discovery.status));
+    await runToEnd(r.discovery, [
+      box('s1', '192.168.1.9', 'salvo'),
+      box('moved', '192.168.1.5', 'salvo'),
+    ]);
+    expect(r.network.attempts).toHaveLength(254);
+    expect(r.discovery.boxes.get('moved')).toMatchObject({
+      host: '192.168.1.77',
+      foundBy: 'varredura',
+    });
+    expect(r.announced.map((b) => `${b.id}@${b.host}`)).toEqual([
+      's1@192.168.1.9',
+      'moved@192.168.1.77',
+    ]);
+    expect(statuses).toEqual(['Procurando na rede…', 'Varrendo a rede local…']);
+    expect(r.discovery.status).toBe('Varrendo a rede local…');
+  });
+
+  it('does not sweep in a later run when an earlier one found a box by another road', async () => {
+    const r = rig();
+    r.udp.onSocket = (socket) => setTimeout(() => socket.deliver(infoDoc('f1'), '10.0.0.8'), 10);
+    await runToEnd(r.discovery);
+    r.udp.onSocket = undefined;
+    const ms = await runToEnd(r.discovery);
+    expect(ms).toBeLessThanOrEqual(5050);
+    expect(r.network.attempts).toHaveLength(0);
+    expect(r.announced).toHaveLength(1);
+  });
+
+  it('ends after the beacon and the sweep wait when nothing is found on three silent networks', async () => {
+    const r = rig();
+    r.network.list = [
+      { name: 'wlan0', ipv4: ['192.168.1.37'] },
+      { name: 'eth0', ipv4: ['10.0.0.5'] },
+      { name: 'eth1', ipv4: ['172.16.4.2'] },
+    ];
+    const ms = await runToEnd(r.discovery);
+    // The first phase ends with the beacon, at 4 s; the sweep is given its 7 s.
+    expect(ms).toBeGreaterThanOrEqual(11000);
+    expect(ms).toBeLessThanOrEqual(11050);
+    expect(r.discovery.running).toBe(false);
+    expect(r.discovery.boxes.size).toBe(0);
+    // The sweep goes on after the run: its last attempts start after the wait.
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(r.network.attempts).toHaveLength(762);
+  });
+
+  it('hands mDNS addresses to probes with the service port and does not wait for them', async () => {
+    const r = rig();
+    r.querier
+      .on('PTR', '_sandrevel._tcp.local', [[40, ptr('Caixa._sandrevel._tcp.local')]])
+      .on('SRV', 'Caixa._sandrevel._tcp.local', [
+        [0, srv('Caixa._sandrevel._tcp.local', 'cx.local', 8080)],
+      ])
+      .on('A', 'cx.local', [[0, a('cx.local', '192.168.1.30')]]);
+    r.http.answer('192.168.1.30:8080', { body: infoDoc('m1'), delayMs: 2000 });
+    await runToEnd(r.discovery);
+    expect(r.discovery.boxes.get('m1')).toMatchObject({ foundBy: 'mdns', port: 8080 });
+    expect(r.network.attempts).toHaveLength(0);
+  });
+
+  it('passes a road error on to the caller with running set back to false', async () => {
+    class Failing extends Discovery {
+      protected override _beacon(): Promise<void> {
+        return Promise.reject(new Error('boom'));
+      }
+    }
+    const d = new Failing({ http: new FakeHttp(), udp: new FakeUdp(), network: new FakeNetwork() });
+    await expect(d.run([])).rejects.toThrow('boom');
+    expect(d.running).toBe(false);
+  });
+});
+
+describe('Discovery._add', () => {
+  it.each<[string, SourceTag, string, SourceTag, boolean]>([
+    ['same host, other road', 'mdns', '10.0.0.2', 'farol', false],
+    ['same host, sweep over salvo', 'salvo', '10.0.0.2', 'varredura', false],
+    ['sweep at another host over mdns', 'mdns', '10.0.0.3', 'varredura', false],
+    ['sweep at another host over farol', 'farol', '10.0.0.3', 'varredura', false],
+    ['sweep at another host over salvo', 'salvo', '10.0.0.3', 'varredura', true],
+    ['mdns at another host over farol', 'farol', '10.0.0.3', 'mdns', true],
+    ['salvo at another host over mdns', 'mdns', '10.0.0.3', 'salvo', true],
+  ])('%s: replaced %s', async (_case, oldTag, host, newTag, replaced) => {
+    const r = rig();
+    r.discovery.add(box('b', '10.0.0.2', oldTag, 8080));
+    r.discovery.add(box('other', '10.0.0.9', 'farol'));
+    r.discovery.add(box('b', host, newTag));
+    await flush();
+    expect(r.discovery.boxes.get('b')?.foundBy).toBe(replaced ? newTag : oldTag);
+    expect([...r.discovery.boxes.keys()]).toEqual(['b', 'other']);
+    expect(r.announced.map((b) => b.id)).toEqual(replaced ? ['b', 'other', 'b'] : ['b', 'other']);
+  });
+
+  it('announces after the current step, and only to listeners present', async () => {
+    const r = rig();
+    const early: string[] = [];
+    r.discovery.found.listen((b) => early.push(b.id));
+    r.discovery.add(box('b', '10.0.0.2', 'farol'));
+    expect(early).toEqual([]);
+    const late: string[] = [];
+    r.discovery.found.listen((b) => late.push(b.id));
+    await flush();
+    expect(early).toEqual(['b']);
+    expect(late).toEqual([]);
+  });
+
+  it('after dispose still updates boxes but announces nothing and raises nothing', async () => {
+    const r = rig();
+    r.http.answer('10.0.0.2:80', { body: infoDoc('late'), delayMs: 2500 });
+    r.network.list = [];
+    const running = r.discovery.run([box('late', '10.0.0.2', 'salvo')]);
+    await jest.advanceTimersByTimeAsync(1000);
+    r.discovery.dispose();
+    await finish(running);
+    expect(r.discovery.boxes.get('late')?.foundBy).toBe('salvo');
+    expect(r.announced).toEqual([]);
+  });
+});
+
+describe('Discovery.probe', () => {
+  const bad = new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x7d]);
+  it.each<[string, FakeAnswer]>([
+    ['status 204', { status: 204, body: infoDoc('x') }],
+    ['status 201', { status: 201, body: infoDoc('x') }],
+    ['a JSON list', { body: '[1,2]' }],
+    ['malformed JSON', { body: '{"app":' }],
+    ['malformed UTF-8', { body: bad }],
+    ['another app', { body: JSON.stringify({ app: 'sandrevelserver', id: 'x' }) }],
+    ['a port that is text', { body: infoDoc('x', { port: '80' }) }],
+    ['a body later than 3 s', { bodyDelayMs: Infinity }],
+  ])('gives nothing for %s', async (_case, answer) => {
+    const http = new FakeHttp().answer('10.0.0.2:80', { body: infoDoc('x'), ...answer });
+    const result = Discovery.probe('10.0.0.2', 80, 'manual', http);
+    await jest.advanceTimersByTimeAsync(3000);
+    await expect(result).resolves.toBeNull();
+  });
+
+  it('gives the box with the port asked unless the document declares one', async () => {
+    const http = new FakeHttp()
+      .answer('10.0.0.2:8080', { body: infoDoc('x') })
+      .answer('10.0.0.3:8080', { body: infoDoc('y', { port: 80 }) });
+    await expect(Discovery.probe('10.0.0.2', 8080, 'manual', http)).resolves.toMatchObject({
+      id: 'x',
+      port: 8080,
+      host: '10.0.0.2',
+      foundBy: 'manual',
+    });
+    await expect(Discovery.probe('10.0.0.3', 8080, 'manual', http)).resolves.toMatchObject({
+      port: 80,
+    });
+    expect(http.requests).toEqual([
+      'http://10.0.0.2:8080/api/v1/info',
+      'http://10.0.0.3:8080/api/v1/info',
+    ]);
+  });
+
+  it.each(['evil.com/x?', 'user@10.0.0.2', '', 'a b'])(
+    'asks nothing of a host text that would name something else: %p',
+    async (host) => {
+      const http = new FakeHttp();
+      await expect(Discovery.probe(host, 80, 'manual', http)).resolves.toBeNull();
+      expect(http.requests).toEqual([]);
+    },
+  );
+});
+
+type FakeAnswer = Parameters<FakeHttp['answer']>[1];

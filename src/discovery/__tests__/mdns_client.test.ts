@@ -1,0 +1,204 @@
+import { Buffer } from 'buffer';
+import * as dnsPacket from 'dns-packet';
+import * as fc from 'fast-check';
+
+import { MdnsClient, type MdnsRecord } from '../mdns_client';
+import { mdnsSocketFactory } from '../mdns_browse';
+import { FakeNetwork, FakeUdp, type FakeUdpSocket } from './fakes';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const service = '_sandrevel._tcp.local';
+const instance = 'Caixa Sala._sandrevel._tcp.local';
+
+function response(answers: dnsPacket.Answer[], additionals: dnsPacket.Answer[] = []): Uint8Array {
+  return new Uint8Array(
+    dnsPacket.encode({
+      type: 'response',
+      id: 0,
+      flags: dnsPacket.AUTHORITATIVE_ANSWER,
+      answers,
+      additionals,
+    }),
+  );
+}
+
+const ptrAnswer: dnsPacket.Answer = { type: 'PTR', name: service, ttl: 4500, data: instance };
+const srvAnswer: dnsPacket.Answer = {
+  type: 'SRV',
+  name: instance,
+  ttl: 120,
+  data: { target: 'caixa-sala.local', port: 8080, priority: 0, weight: 0 },
+};
+const aAnswer: dnsPacket.Answer = {
+  type: 'A',
+  name: 'caixa-sala.local',
+  ttl: 120,
+  data: '10.77.0.10',
+};
+
+async function started(
+  interfaces = [
+    { name: 'eth0', ipv4: ['10.77.0.2'] },
+    { name: 'eth1', ipv4: ['10.78.0.2'] },
+  ],
+) {
+  const udp = new FakeUdp();
+  const client = new MdnsClient(
+    mdnsSocketFactory(() => udp),
+    {
+      network: () => new FakeNetwork(interfaces),
+    },
+  );
+  await client.start();
+  return { client, socket: udp.last };
+}
+
+async function collect<T>(sequence: AsyncIterable<T>): Promise<{ items: T[]; at: number[] }> {
+  const items: T[] = [];
+  const at: number[] = [];
+  const t0 = Date.now();
+  for await (const item of sequence) {
+    items.push(item);
+    at.push(Date.now() - t0);
+  }
+  return { items, at };
+}
+
+function questionsSent(socket: FakeUdpSocket) {
+  return socket.sent.map((d) => {
+    const q = dnsPacket.decode(Buffer.from(d.data)).questions?.[0];
+    return `${q?.type} ${q?.name} via ${d.interfaceAddress} to ${d.address}:${d.port}`;
+  });
+}
+
+describe('MdnsClient', () => {
+  it('binds 5353 through the factory and joins the group on every interface', async () => {
+    const { socket } = await started();
+    expect(socket.options).toEqual({
+      address: '0.0.0.0',
+      port: 5353,
+      reuseAddress: true,
+      reusePort: false,
+      ttl: 1,
+    });
+    expect(socket.memberships).toEqual(['10.77.0.2', '10.78.0.2']);
+  });
+
+  it('asks on each interface, again after 1 s, and ends a silent lookup after its listening period', async () => {
+    const { client, socket } = await started();
+    const lookup = collect(client.lookup('PTR', service));
+    await jest.advanceTimersByTimeAsync(3000);
+    const { items } = await lookup;
+    expect(items).toEqual([]);
+    const once = [
+      `PTR ${service} via 10.77.0.2 to 224.0.0.251:5353`,
+      `PTR ${service} via 10.78.0.2 to 224.0.0.251:5353`,
+    ];
+    expect(questionsSent(socket)).toEqual([...once, ...once]);
+    const packet = dnsPacket.decode(Buffer.from(socket.sent[0]!.data));
+    expect(packet.type).toBe('query');
+    expect(packet.questions?.[0]).toMatchObject({ class: 'IN' });
+  });
+
+  it.each([
+    ['PTR', service, 3000],
+    ['SRV', instance, 1500],
+    ['A', 'caixa-sala.local', 1500],
+  ] as const)('ends a silent %s lookup for %s after %d ms', async (type, name, ms) => {
+    const { client } = await started();
+    const lookup = collect(client.lookup(type, name));
+    let ended = false;
+    void lookup.then(() => (ended = true));
+    await jest.advanceTimersByTimeAsync(ms - 1);
+    expect(ended).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(ended).toBe(true);
+  });
+
+  it('gives records as they come, once each, and keeps answers and additionals for later questions', async () => {
+    const { client, socket } = await started();
+    const lookup = collect(client.lookup('PTR', service));
+    await jest.advanceTimersByTimeAsync(50);
+    socket.deliver(response([ptrAnswer], [srvAnswer, aAnswer]), '10.77.0.10', 5353);
+    socket.deliver(response([ptrAnswer]), '10.77.0.10', 5353);
+    await jest.advanceTimersByTimeAsync(3000);
+    const { items, at } = await lookup;
+    expect(items).toEqual<MdnsRecord[]>([{ type: 'PTR', name: service, data: instance }]);
+    expect(at).toEqual([50]);
+    const sentBefore = socket.sent.length;
+    const srvs = await collect(client.lookup('SRV', instance.toLowerCase()));
+    expect(srvs.items).toEqual([
+      { type: 'SRV', name: instance, data: { target: 'caixa-sala.local', port: 8080 } },
+    ]);
+    const as = await collect(client.lookup('A', 'caixa-sala.local'));
+    expect(as.items.map((r) => r.data)).toEqual(['10.77.0.10']);
+    expect(socket.sent.length).toBe(sentBefore);
+  });
+
+  it('ends open lookups, closes the socket and answers nothing after stop', async () => {
+    const { client, socket } = await started();
+    const lookup = collect(client.lookup('A', 'caixa-sala.local'));
+    await jest.advanceTimersByTimeAsync(100);
+    client.stop();
+    await expect(lookup).resolves.toMatchObject({ items: [] });
+    expect(socket.closed).toBe(true);
+    await expect(collect(client.lookup('PTR', service))).resolves.toMatchObject({ items: [] });
+  });
+
+  it('joins on the system default when there is no interface list, and fails when it cannot join', async () => {
+    const { socket } = await started([]);
+    expect(socket.memberships).toEqual([undefined]);
+    const udp = new FakeUdp();
+    udp.onSocket = (s) => {
+      s.addMembership = () => {
+        throw new Error('ENODEV');
+      };
+    };
+    const client = new MdnsClient(
+      mdnsSocketFactory(() => udp),
+      { network: () => new FakeNetwork([]) },
+    );
+    await expect(client.start()).rejects.toThrow('ENODEV');
+    expect(udp.last.closed).toBe(true);
+  });
+
+  it('drops random, truncated and ill-typed packets without failing', async () => {
+    const { client, socket } = await started();
+    const lookup = collect(client.lookup('PTR', service));
+    const whole = response([ptrAnswer], [srvAnswer, aAnswer]);
+    const illTyped = [
+      response([{ type: 'A', name: service, ttl: 10, data: '10.0.0.1' }]),
+      response([{ type: 'TXT', name: service, ttl: 10, data: 'x' }]),
+      new Uint8Array(
+        dnsPacket.encode({ type: 'query', questions: [{ type: 'PTR', name: service }] }),
+      ),
+    ];
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.uint8Array({ maxLength: 600 }),
+          fc.integer({ min: 0, max: whole.length - 1 }).map((n) => whole.slice(0, n)),
+          fc
+            .tuple(fc.integer({ min: 0, max: whole.length - 1 }), fc.integer({ min: 0, max: 255 }))
+            .map(([i, byte]) => {
+              const copy = whole.slice();
+              copy[i] = byte;
+              return copy;
+            }),
+          fc.constantFrom(...illTyped),
+        ),
+        (bytes) => {
+          expect(() => socket.deliver(bytes, '10.77.0.10', 5353)).not.toThrow();
+        },
+      ),
+    );
+    await jest.advanceTimersByTimeAsync(3000);
+    const { items } = await lookup;
+    for (const record of items) {
+      expect(record.type).toBe('PTR');
+      expect(typeof record.data).toBe('string');
+    }
+  });
+});

@@ -1,0 +1,76 @@
+import { runSweep, sweepCandidates } from '../sweep';
+import { FakeNetwork } from './fakes';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('sweepCandidates', () => {
+  it('takes each /24 once, the first three only, hosts 1 to 254 in order', () => {
+    const list = sweepCandidates([
+      '192.168.1.10',
+      '192.168.1.11',
+      '10.0.0.5',
+      '172.16.3.4',
+      '10.1.0.1',
+    ]);
+    expect(list).toHaveLength(762);
+    expect(list.slice(0, 2)).toEqual(['192.168.1.1', '192.168.1.2']);
+    expect(list[253]).toBe('192.168.1.254');
+    expect(list[254]).toBe('10.0.0.1');
+    expect(list[761]).toBe('172.16.3.254');
+    expect(list.some((host) => host.startsWith('10.1.0.'))).toBe(false);
+  });
+});
+
+describe('runSweep', () => {
+  async function sweep(network: FakeNetwork, locals: string[], probeMs = 0) {
+    const probed: string[] = [];
+    const t0 = Date.now();
+    let ms = -1;
+    const done = runSweep({
+      network: () => network,
+      localIPv4: async () => locals,
+      probeAdd: async (host) => {
+        probed.push(host);
+        await new Promise((resolve) => setTimeout(resolve, probeMs));
+      },
+    }).then(() => {
+      ms = Date.now() - t0;
+    });
+    await jest.advanceTimersByTimeAsync(10_000);
+    await done;
+    return { probed, ms };
+  }
+
+  it('tries the candidates in order, 48 at a time, each for 450 ms on port 80', async () => {
+    const network = new FakeNetwork();
+    const { ms } = await sweep(network, ['192.168.1.37']);
+    expect(network.attempts.slice(0, 48).map((x) => x.host)).toEqual(
+      Array.from({ length: 48 }, (_, i) => `192.168.1.${i + 1}`),
+    );
+    expect(network.attempts.slice(0, 48).every((x) => x.at === network.attempts[0]!.at)).toBe(true);
+    expect(network.attempts[48]).toMatchObject({ host: '192.168.1.49' });
+    expect(network.attempts[48]!.at - network.attempts[0]!.at).toBe(450);
+    expect(network.attempts.map((x) => x.host)).toEqual(sweepCandidates(['192.168.1.37']));
+    expect(new Set(network.attempts.map((x) => x.port))).toEqual(new Set([80]));
+    expect(network.maxActive).toBe(48);
+    expect(ms).toBe(2700);
+  });
+
+  it('confirms only hosts that accepted, and a worker waits for its probe', async () => {
+    const network = new FakeNetwork();
+    network.fallback = 'refuse';
+    network.hosts.set('10.0.0.3:80', 'accept');
+    network.hosts.set('10.0.0.200:80', 'accept');
+    const { probed, ms } = await sweep(network, ['10.0.0.5'], 2000);
+    expect(probed).toEqual(['10.0.0.3', '10.0.0.200']);
+    expect(ms).toBe(2000);
+  });
+
+  it('ends at once with no local address', async () => {
+    const network = new FakeNetwork();
+    const { ms } = await sweep(network, []);
+    expect(ms).toBe(0);
+    expect(network.attempts).toEqual([]);
+  });
+});

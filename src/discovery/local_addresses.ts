@@ -1,0 +1,34 @@
+import type { Network } from '../platform/types';
+
+/** Interfaces of virtual machines and containers: never the phone's LAN. */
+const excludedNames = ['vethernet', 'virtualbox', 'vmware', 'docker'];
+
+/** A private IPv4 address (10/8, 172.16/12, 192.168/16). */
+export function isPrivate(text: string): boolean {
+  const parts = text.split('.');
+  if (parts.length !== 4 || !parts.every((part) => /^[+-]?\d+$/.test(part))) return false;
+  const [a, b] = parts.map(Number) as [number, number, number, number];
+  return a === 10 || (a === 192 && b === 168) || (a === 172 && b >= 16 && b <= 31);
+}
+
+/** The device's private IPv4 addresses in the system's order; what was read so far on an error. */
+export async function localIPv4(network: () => Network): Promise<string[]> {
+  const result: string[] = [];
+  try {
+    for (const entry of await network().interfaces()) {
+      const name = entry.name.toLowerCase();
+      if (excludedNames.some((word) => name.includes(word))) continue;
+      for (const address of entry.ipv4) {
+        if (isPrivate(address)) result.push(address);
+      }
+    }
+  } catch {
+    // The addresses collected so far are still good.
+  }
+  return result;
+}
+
+/** The first three numbers of a dotted address: its network taken as a /24. */
+export function prefix24(address: string): string {
+  return address.split('.').slice(0, 3).join('.');
+}

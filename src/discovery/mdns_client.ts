@@ -1,0 +1,287 @@
+import { Buffer } from 'buffer';
+import * as dnsPacket from 'dns-packet';
+
+import type { Network, UdpDatagram, UdpSocket } from '../platform/types';
+import { sleep } from './timing';
+
+export const MDNS_GROUP = '224.0.0.251';
+export const MDNS_PORT = 5353;
+
+/** What the querier asks of the socket factory for each socket it opens. */
+export interface MdnsSocketRequest {
+  address: string;
+  port: number;
+  reuseAddress?: boolean;
+  reusePort?: boolean;
+  ttl?: number;
+}
+
+export type MdnsSocketFactory = (request: MdnsSocketRequest) => Promise<UdpSocket>;
+
+export interface MdnsRecordData {
+  PTR: string;
+  SRV: { target: string; port: number };
+  A: string;
+}
+export type MdnsType = keyof MdnsRecordData;
+
+export interface MdnsRecord<T extends MdnsType = MdnsType> {
+  type: T;
+  name: string;
+  data: MdnsRecordData[T];
+}
+
+/** The multicast DNS client as the browse uses it. */
+export interface MdnsQuerier {
+  /** Rejects when the socket cannot be opened or the group joined on no interface. */
+  start(): Promise<void>;
+  /** The records of one question, one by one; the sequence ends by itself. */
+  lookup<T extends MdnsType>(type: T, name: string): AsyncIterable<MdnsRecord<T>>;
+  /** Closes the socket and ends the open lookups; harmless when never started. */
+  stop(): void;
+}
+
+export interface MdnsClientOptions {
+  network: () => Network;
+  /** How long a lookup listens, by record type, when no record is held for its question. */
+  listenMs?: Partial<Record<MdnsType, number>>;
+  /** When the question is sent again while a lookup listens. */
+  repeatAfterMs?: readonly number[];
+}
+
+const dottedQuad =
+  /^(?:(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.){3}(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/;
+
+function recordKey(record: MdnsRecord): string {
+  const data = typeof record.data === 'string' ? record.data : JSON.stringify(record.data);
+  return `${record.type}|${record.name.toLowerCase()}|${data.toLowerCase()}`;
+}
+
+/** The usable records of a decoded answer; anything of another shape is left out. */
+function readRecord(answer: dnsPacket.Answer): { record: MdnsRecord; ttl: number } | null {
+  if (typeof answer.name !== 'string') return null;
+  if ('class' in answer && answer.class !== undefined && answer.class !== 'IN') return null;
+  const ttl = 'ttl' in answer && typeof answer.ttl === 'number' ? answer.ttl : 0;
+  const data: unknown = 'data' in answer ? answer.data : undefined;
+  switch (answer.type) {
+    case 'PTR':
+      return typeof data === 'string' && data !== ''
+        ? { record: { type: 'PTR', name: answer.name, data }, ttl }
+        : null;
+    case 'A':
+      return typeof data === 'string' && dottedQuad.test(data)
+        ? { record: { type: 'A', name: answer.name, data }, ttl }
+        : null;
+    case 'SRV': {
+      if (typeof data !== 'object' || data === null) return null;
+      const { target, port } = data as { target?: unknown; port?: unknown };
+      if (typeof target !== 'string' || target === '' || typeof port !== 'number') return null;
+      return { record: { type: 'SRV', name: answer.name, data: { target, port } }, ttl };
+    }
+    default:
+      return null;
+  }
+}
+
+interface Listener {
+  type: MdnsType;
+  name: string;
+  push(record: MdnsRecord): void;
+}
+
+/**
+ * A small multicast DNS querier: one socket on port 5353 joined to the group on
+ * every interface, questions sent on each interface in turn, and a cache of every
+ * record heard so that follow-up questions answered in advance end at once.
+ */
+export class MdnsClient implements MdnsQuerier {
+  private _socket: UdpSocket | undefined;
+  private _interfaces: string[] = [];
+  private _stopped = false;
+  private readonly _stop = new AbortController();
+  private readonly _cache = new Map<string, MdnsRecord>();
+  private readonly _listeners = new Set<Listener>();
+  private _sending: Promise<void> = Promise.resolve();
+  private readonly _listenMs: Record<MdnsType, number>;
+  private readonly _repeatAfterMs: readonly number[];
+
+  constructor(
+    private readonly _factory: MdnsSocketFactory,
+    private readonly _options: MdnsClientOptions,
+  ) {
+    // Instances may answer late and several at once; a host's own records come at once,
+    // so a missing one is not worth the time the next instance would lose.
+    this._listenMs = { PTR: 3000, SRV: 1500, A: 1500, ..._options.listenMs };
+    this._repeatAfterMs = _options.repeatAfterMs ?? [1000];
+  }
+
+  async start(): Promise<void> {
+    let addresses: string[] = [];
+    try {
+      addresses = (await this._options.network().interfaces()).flatMap((entry) => entry.ipv4);
+    } catch {
+      // Without the list, the system's default interface still serves.
+    }
+    const socket = await this._factory({
+      address: '0.0.0.0',
+      port: MDNS_PORT,
+      reuseAddress: true,
+      reusePort: true,
+    });
+    if (this._stopped) {
+      socket.close();
+      throw new Error('the querier was stopped while starting');
+    }
+    this._socket = socket;
+    socket.onMessage((datagram) => this._receive(datagram));
+    for (const address of addresses) {
+      try {
+        socket.addMembership(MDNS_GROUP, address);
+        this._interfaces.push(address);
+      } catch {
+        // An interface that cannot join is simply not asked on.
+      }
+    }
+    if (this._interfaces.length === 0) {
+      try {
+        socket.addMembership(MDNS_GROUP);
+      } catch (error) {
+        this.stop();
+        throw error;
+      }
+    }
+  }
+
+  async *lookup<T extends MdnsType>(type: T, name: string): AsyncIterable<MdnsRecord<T>> {
+    if (this._stopped || this._socket === undefined) return;
+    const held = this._held(type, name);
+    if (held.length > 0) {
+      yield* held;
+      return;
+    }
+    const queue: MdnsRecord<T>[] = [];
+    const seen = new Set<string>();
+    let wake: (() => void) | undefined;
+    const listener: Listener = {
+      type,
+      name: name.toLowerCase(),
+      push: (record) => {
+        const key = recordKey(record);
+        if (seen.has(key)) return;
+        seen.add(key);
+        queue.push(record as MdnsRecord<T>);
+        wake?.();
+      },
+    };
+    const period = new AbortController();
+    const end = () => {
+      period.abort();
+      wake?.();
+    };
+    this._stop.signal.addEventListener('abort', end);
+    this._listeners.add(listener);
+    const question = this._encodeQuestion(type, name);
+    void this._send(question);
+    const listenMs = this._listenMs[type];
+    for (const delay of this._repeatAfterMs) {
+      if (delay < listenMs)
+        void sleep(delay, period.signal).then(() => this._repeat(question, period.signal));
+    }
+    const timer = setTimeout(end, listenMs);
+    try {
+      for (;;) {
+        const next = queue.shift();
+        if (next !== undefined) {
+          yield next;
+          continue;
+        }
+        if (period.signal.aborted) return;
+        await new Promise<void>((resolve) => {
+          wake = resolve;
+        });
+        wake = undefined;
+      }
+    } finally {
+      clearTimeout(timer);
+      period.abort();
+      this._listeners.delete(listener);
+      this._stop.signal.removeEventListener('abort', end);
+    }
+  }
+
+  stop(): void {
+    if (this._stopped) return;
+    this._stopped = true;
+    this._stop.abort();
+    this._listeners.clear();
+    this._socket?.close();
+    this._socket = undefined;
+  }
+
+  private _held<T extends MdnsType>(type: T, name: string): MdnsRecord<T>[] {
+    const lower = name.toLowerCase();
+    return [...this._cache.values()].filter(
+      (record): record is MdnsRecord<T> =>
+        record.type === type && record.name.toLowerCase() === lower,
+    );
+  }
+
+  private _encodeQuestion(type: MdnsType, name: string): Uint8Array {
+    return new Uint8Array(
+      dnsPacket.encode({
+        type: 'query',
+        id: 0,
+        flags: 0,
+        questions: [{ type, name, class: 'IN' }],
+      }),
+    );
+  }
+
+  private _repeat(question: Uint8Array, period: AbortSignal): void {
+    if (!period.aborted && !this._stopped) void this._send(question);
+  }
+
+  /** Sends on each interface in turn; a send finishes before the next interface is chosen. */
+  private _send(question: Uint8Array): Promise<void> {
+    this._sending = this._sending.then(async () => {
+      const socket = this._socket;
+      if (socket === undefined || this._stopped) return;
+      const targets = this._interfaces.length > 0 ? this._interfaces : [undefined];
+      for (const address of targets) {
+        try {
+          if (address !== undefined) socket.setMulticastInterface(address);
+          await socket.send(question, MDNS_PORT, MDNS_GROUP);
+        } catch {
+          // One interface that cannot send leaves the others.
+        }
+      }
+    });
+    return this._sending;
+  }
+
+  private _receive(datagram: UdpDatagram): void {
+    let packet: dnsPacket.DecodedPacket;
+    try {
+      const { buffer, byteOffset, byteLength } = datagram.data;
+      packet = dnsPacket.decode(Buffer.from(buffer, byteOffset, byteLength));
+    } catch {
+      return;
+    }
+    if (packet.type !== 'response') return;
+    for (const answer of [...(packet.answers ?? []), ...(packet.additionals ?? [])]) {
+      const read = readRecord(answer);
+      if (read === null) continue;
+      const key = recordKey(read.record);
+      if (read.ttl === 0) {
+        this._cache.delete(key);
+        continue;
+      }
+      this._cache.set(key, read.record);
+      const name = read.record.name.toLowerCase();
+      for (const listener of this._listeners) {
+        if (listener.type === read.record.type && listener.name === name)
+          listener.push(read.record);
+      }
+    }
+  }
+}

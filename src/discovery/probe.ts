@@ -1,0 +1,59 @@
+import { decodeJson, isJsonObject } from '../json';
+import { BoxInfo, type SourceTag } from '../models';
+import type { Http } from '../platform/types';
+
+const INFO_TIMEOUT_MS = 3000;
+
+/** Characters that would make a host text name another host, path or user. */
+const unsafeHost = /[\s/?#@\\[\]]/;
+
+function infoUrl(host: string, port: number): string {
+  const bare = host.includes(':') ? `[${host}]` : host;
+  return `http://${bare}:${port}/api/v1/info`;
+}
+
+/**
+ * Asks one address for its info document, body included within 3 s, and gives the
+ * box it describes, or null for anything else. Never fails.
+ */
+export async function probeInfo(
+  http: () => Http,
+  host: string,
+  port: number,
+  foundBy: SourceTag,
+): Promise<BoxInfo | null> {
+  if (
+    host === '' ||
+    unsafeHost.test(host) ||
+    (host.includes(':') && !/^[0-9a-fA-F:.]+$/.test(host))
+  )
+    return null;
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<null>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      resolve(null);
+    }, INFO_TIMEOUT_MS);
+  });
+  const fetchBox = async (): Promise<BoxInfo | null> => {
+    const response = await http().request({
+      method: 'GET',
+      url: infoUrl(host, port),
+      signal: controller.signal,
+    });
+    if (response.status !== 200) {
+      controller.abort();
+      return null;
+    }
+    const doc = decodeJson(await response.body());
+    return isJsonObject(doc) ? BoxInfo.fromInfo(doc, host, foundBy, { port }) : null;
+  };
+  try {
+    return await Promise.race([fetchBox(), expired]);
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,105 @@
+import type { Udp, UdpBindOptions, UdpDatagram, UdpSocket } from '../types';
+
+/** The part of react-native-udp's socket that the app uses. */
+export interface RnUdpSocket {
+  bind(options: { port: number; address: string }): void;
+  once(event: 'listening', listener: () => void): unknown;
+  once(event: 'error', listener: (error: Error) => void): unknown;
+  on(
+    event: 'message',
+    listener: (data: Uint8Array, remote: { address: string; port: number }) => void,
+  ): unknown;
+  on(event: 'error', listener: (error: Error) => void): unknown;
+  removeAllListeners(event: 'listening' | 'error'): unknown;
+  address(): { port: number };
+  setBroadcast(flag: boolean): void;
+  addMembership(group: string): void;
+  send(
+    data: Uint8Array,
+    offset: number | undefined,
+    length: number | undefined,
+    port: number,
+    address: string,
+    callback: (error?: Error) => void,
+  ): void;
+  close(): unknown;
+}
+
+export interface RnUdpModule {
+  createSocket(options: { type: string; reusePort?: boolean }): RnUdpSocket;
+}
+
+/**
+ * Android sockets are multicast sockets with address reuse always on and a
+ * multicast time-to-live of 1; the library cannot choose the interface, so a
+ * group is joined once, on the system's default network.
+ */
+class RnSocket implements UdpSocket {
+  private readonly _groups = new Set<string>();
+  private _closed = false;
+
+  constructor(private readonly _socket: RnUdpSocket) {}
+
+  get port(): number {
+    return this._socket.address().port;
+  }
+
+  onMessage(listener: (datagram: UdpDatagram) => void): void {
+    this._socket.on('message', (data, remote) =>
+      listener({ data: new Uint8Array(data), address: remote.address, port: remote.port }),
+    );
+  }
+
+  setBroadcast(enabled: boolean): void {
+    this._socket.setBroadcast(enabled);
+  }
+
+  addMembership(group: string): void {
+    if (this._groups.has(group)) return;
+    this._socket.addMembership(group);
+    this._groups.add(group);
+  }
+
+  setMulticastInterface(): void {
+    // Not offered by the library: multicast leaves by the default network.
+  }
+
+  send(data: Uint8Array, port: number, address: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this._socket.send(data, undefined, undefined, port, address, (error) =>
+        error ? reject(error) : resolve(),
+      );
+    });
+  }
+
+  close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._socket.close();
+  }
+}
+
+export function createUdp(library: RnUdpModule): Udp {
+  return {
+    bind(options: UdpBindOptions): Promise<UdpSocket> {
+      const socket = library.createSocket({ type: 'udp4', reusePort: options.reusePort });
+      return new Promise((resolve, reject) => {
+        socket.once('error', (error) => {
+          socket.removeAllListeners('listening');
+          reject(error);
+        });
+        socket.once('listening', () => {
+          socket.removeAllListeners('error');
+          // Later errors surface through the calls that caused them.
+          socket.on('error', () => undefined);
+          resolve(new RnSocket(socket));
+        });
+        try {
+          socket.bind({ port: options.port, address: options.address });
+        } catch (error) {
+          reject(error as Error);
+        }
+      });
+    },
+  };
+}

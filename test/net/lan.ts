@@ -1,0 +1,102 @@
+// Builds a private LAN inside the sandbox (see sandbox.ts): the current network
+// namespace is the app's, a "sw" namespace holds one bridge per /24, and every
+// box lives in a namespace of its own. Nothing here has a route out.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { TestBox } from './box';
+
+export interface LanBox {
+  /** Index into `lans`. */
+  lan: number;
+  /** Last number of the box's address. */
+  host: number;
+  box: TestBox;
+}
+
+export interface LanPlan {
+  /** The /24s by their first three numbers, such as "10.77.0"; the first one holds the default route. */
+  lans: string[];
+  boxes: LanBox[];
+}
+
+export interface Lan {
+  /** The app's own addresses, one per /24, host number 2. */
+  appAddresses: string[];
+  stop(): Promise<void>;
+}
+
+function ip(...args: string[]): void {
+  execFileSync('ip', args, { stdio: ['ignore', 'ignore', 'pipe'] });
+}
+
+/** Starts one box in its namespace and resolves once it listens. */
+function startBox(ns: string, options: TestBox): Promise<ChildProcess> {
+  const script = join(__dirname, 'box.ts');
+  const child = spawn(
+    'ip',
+    ['netns', 'exec', ns, process.execPath, '--import', 'tsx', script, JSON.stringify(options)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('ready')) resolve(child);
+    });
+    child.once('exit', (code) => reject(new Error(`box in ${ns} ended with ${code}`)));
+  });
+}
+
+export async function buildLan(plan: LanPlan): Promise<Lan> {
+  execFileSync('mount', ['-t', 'tmpfs', 'tmpfs', '/run']);
+  mkdirSync('/run/netns', { recursive: true });
+  ip('link', 'set', 'lo', 'up');
+  ip('netns', 'add', 'sw');
+  const appAddresses: string[] = [];
+  plan.lans.forEach((net, i) => {
+    ip('-n', 'sw', 'link', 'add', `br${i}`, 'type', 'bridge');
+    ip('-n', 'sw', 'link', 'set', `br${i}`, 'up');
+    ip('link', 'add', `lan${i}`, 'type', 'veth', 'peer', 'name', `app${i}`, 'netns', 'sw');
+    ip('-n', 'sw', 'link', 'set', `app${i}`, 'master', `br${i}`, 'up');
+    ip('addr', 'add', `${net}.2/24`, 'dev', `lan${i}`);
+    ip('link', 'set', `lan${i}`, 'up');
+    appAddresses.push(`${net}.2`);
+  });
+  // An absent gateway: broadcast to 255.255.255.255 and multicast need a default route.
+  ip('route', 'add', 'default', 'via', `${plan.lans[0]}.254`, 'dev', 'lan0');
+  const children = await Promise.all(
+    plan.boxes.map((entry, i) => {
+      const ns = `box${i}`;
+      const net = plan.lans[entry.lan] as string;
+      ip('netns', 'add', ns);
+      ip(
+        'link',
+        'add',
+        'eth0',
+        'netns',
+        ns,
+        'type',
+        'veth',
+        'peer',
+        'name',
+        `${ns}p`,
+        'netns',
+        'sw',
+      );
+      ip('-n', 'sw', 'link', 'set', `${ns}p`, 'master', `br${entry.lan}`, 'up');
+      ip('-n', ns, 'link', 'set', 'lo', 'up');
+      ip('-n', ns, 'addr', 'add', `${net}.${entry.host}/24`, 'dev', 'eth0');
+      ip('-n', ns, 'link', 'set', 'eth0', 'up');
+      ip('-n', ns, 'route', 'add', 'default', 'via', `${net}.254`);
+      return startBox(ns, entry.box);
+    }),
+  );
+  return {
+    appAddresses,
+    stop: async () => {
+      for (const child of children) child.kill();
+    },
+  };
+}

@@ -1,0 +1,124 @@
+// One discovery run inside the sandbox: builds the LAN of the named scenario,
+// runs a Discovery with the Node ports and reports what it found and when.
+import { BoxInfo } from '../../src/models';
+import { Discovery } from '../../src/discovery';
+import { NodeHttp } from '../../src/platform/node/http';
+import { nodeNetwork } from '../../src/platform/node/network';
+import { nodeUdp } from '../../src/platform/node/udp';
+import { buildLan, type LanPlan } from './lan';
+import { report } from './sandbox';
+
+export interface FoundEntry {
+  id: string;
+  address: string;
+  foundBy: string;
+  atMs: number;
+}
+
+export interface ScenarioResult {
+  found: FoundEntry[];
+  boxes: Omit<FoundEntry, 'atMs'>[];
+  runMs: number;
+  running: boolean;
+  swept: boolean;
+  statusAtSweep: string | null;
+}
+
+const box = (id: string, port: number, roads: { beacon?: boolean; mdns?: boolean } = {}) => ({
+  id,
+  port,
+  beacon: roads.beacon ?? false,
+  mdns: roads.mdns ?? false,
+});
+
+export const scenarios: Record<string, { plan: LanPlan; known?: BoxInfo[] }> = {
+  farol: {
+    plan: {
+      lans: ['10.77.0'],
+      boxes: [{ lan: 0, host: 10, box: box('f1', 8080, { beacon: true }) }],
+    },
+  },
+  mdns: {
+    plan: {
+      lans: ['10.77.0'],
+      boxes: [{ lan: 0, host: 11, box: box('m1', 8080, { mdns: true }) }],
+    },
+  },
+  varredura: {
+    plan: {
+      lans: ['10.77.0'],
+      boxes: [{ lan: 0, host: 200, box: box('v1', 80) }],
+    },
+  },
+  moved: {
+    plan: {
+      lans: ['10.77.0'],
+      boxes: [{ lan: 0, host: 60, box: box('x1', 80) }],
+    },
+    known: [
+      BoxInfo.fromInfo({ app: 'SandrevelServer', id: 'x1' }, '10.77.0.50', 'salvo') as BoxInfo,
+    ],
+  },
+  twoLans: {
+    plan: {
+      lans: ['10.77.0', '10.78.0'],
+      boxes: [
+        { lan: 0, host: 10, box: box('a1', 80, { beacon: true }) },
+        { lan: 1, host: 20, box: box('b2', 8080, { mdns: true }) },
+      ],
+    },
+  },
+  none: { plan: { lans: ['10.77.0', '10.78.0', '10.79.0'], boxes: [] } },
+};
+
+class Observed extends Discovery {
+  swept = false;
+  statusAtSweep: string | null = null;
+
+  protected override _scan(): Promise<void> {
+    this.swept = true;
+    this.statusAtSweep = this.status;
+    return super._scan();
+  }
+}
+
+async function main(name: string): Promise<void> {
+  const scenario = scenarios[name];
+  if (scenario === undefined) throw new Error(`no scenario ${name}`);
+  const lan = await buildLan(scenario.plan);
+  const discovery = new Observed({ http: new NodeHttp(), udp: nodeUdp, network: nodeNetwork });
+  const found: FoundEntry[] = [];
+  const started = performance.now();
+  discovery.found.listen((box) =>
+    found.push({
+      id: box.id,
+      address: box.address,
+      foundBy: box.foundBy,
+      atMs: Math.round(performance.now() - started),
+    }),
+  );
+  await discovery.run(scenario.known ?? []);
+  const runMs = Math.round(performance.now() - started);
+  const result: ScenarioResult = {
+    found,
+    boxes: [...discovery.boxes.values()].map((b) => ({
+      id: b.id,
+      address: b.address,
+      foundBy: b.foundBy,
+    })),
+    runMs,
+    running: discovery.running,
+    swept: discovery.swept,
+    statusAtSweep: discovery.statusAtSweep,
+  };
+  discovery.dispose();
+  await lan.stop();
+  report(result);
+}
+
+if (require.main === module) {
+  main(process.argv[2] ?? '').catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
