@@ -1,4 +1,4 @@
-// npm run bench [-- --size MB --runs N]: printing and downloading a large file through
+// npm run bench:transfer [-- --size MB --runs N]: printing and downloading a large file through
 // our client against curl, side by side on loopback, with the same simulated box.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
