@@ -13,7 +13,8 @@ export function _size(value: JsonValue | undefined): string {
 /** One decimal, halves away from zero, without the exponent form of very large values. */
 function tenths(value: number): string {
   if (!Number.isFinite(value)) return String(value);
-  if (value >= 1e15) return `${BigInt(Math.round(value))}.0`;
+  // Only from 1e21 on does toFixed switch to exponents; such values have no fraction left.
+  if (value >= 1e21) return `${BigInt(value)}.0`;
   // toFixed rounds the exact binary value, and a true half goes up: away from zero here.
   return value.toFixed(1);
 }
