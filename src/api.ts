@@ -76,14 +76,14 @@ export class Api {
         signal: controller.signal,
       });
       if (response.status !== 200) {
+        // The message does not need the body: free the connection instead of reading it.
         controller.abort();
         throw new ApiError(`Erro ${response.status} em ${path}`);
       }
       return decodeJson(await response.body());
     };
-    return withTimeout(exchange(), GET_TIMEOUT_MS, `Sem resposta de ${path} em 6 s`, () =>
-      controller.abort(),
-    );
+    // A request whose wait ran out is left to finish; its late answer is dropped.
+    return withTimeout(exchange(), GET_TIMEOUT_MS, `Sem resposta de ${path} em 6 s`);
   }
 
   /** Multipart POST; the head within 180 s, then the body without a bound. */
@@ -97,18 +97,16 @@ export class Api {
       fields,
       bytes === undefined ? undefined : { field: 'file', filename: filename ?? '', bytes },
     );
-    const controller = new AbortController();
+    // Not aborted when the wait runs out: the box may still take the job.
     const response = await withTimeout(
       this._http.request({
         method: 'POST',
         url: this.url(path),
         headers: { 'content-type': form.contentType },
         body: form.pieces,
-        signal: controller.signal,
       }),
       POST_TIMEOUT_MS,
       `Sem resposta de ${path} em 180 s`,
-      () => controller.abort(),
     );
     const body = await response.body();
     let result: JsonObject;

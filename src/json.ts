@@ -19,11 +19,6 @@ export class JsonNumber {
   static of(value: number): JsonNumber {
     return new JsonNumber(String(value));
   }
-
-  static real(value: number): JsonNumber {
-    const text = String(value);
-    return new JsonNumber(/[.eE]|Infinity|NaN/.test(text) ? text : `${text}.0`);
-  }
 }
 
 export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;

@@ -29,8 +29,12 @@ export class LocalDateTime {
     second = 0,
     microsecond = 0,
   ): LocalDateTime | null {
-    const date = new Date(2000, month - 1, day, hour, minute, second);
-    date.setFullYear(year);
+    // Set the date first and the clock time on that very date: the hour that exists
+    // (or is skipped by daylight saving) depends on the year, and `Date`'s own
+    // constructor would read years 0 to 99 as 1900 to 1999.
+    const date = new Date(0);
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, 0);
     if (date.getMonth() !== month - 1 || date.getDate() !== day || Number.isNaN(date.getTime())) {
       return null;
     }

@@ -26,14 +26,17 @@ export class BoxStore {
   }
 
   static load(): Promise<BoxInfo[]> {
-    return BoxStore._serial(() => BoxStore._load(BoxStore.preferences()));
+    return BoxStore._serial(() => {
+      const prefs = BoxStore.preferences();
+      return BoxStore._stored(prefs).catch((): BoxInfo[] => []);
+    });
   }
 
   static remember(box: BoxInfo): Promise<void> {
     return BoxStore._serial(async () => {
       const prefs = BoxStore.preferences();
       const byId = new Map<string, BoxInfo>();
-      for (const stored of await BoxStore._load(prefs)) byId.set(stored.id, stored);
+      for (const stored of await BoxStore._stored(prefs)) byId.set(stored.id, stored);
       byId.set(box.id, box);
       await BoxStore._write(prefs, [...byId.values()]);
       await prefs.setString(LAST, box.id);
@@ -47,16 +50,24 @@ export class BoxStore {
   static forget(id: string): Promise<void> {
     return BoxStore._serial(async () => {
       const prefs = BoxStore.preferences();
-      const kept = (await BoxStore._load(prefs)).filter((box) => box.id !== id);
+      const kept = (await BoxStore._stored(prefs)).filter((box) => box.id !== id);
       await BoxStore._write(prefs, kept);
       if ((await prefs.getString(LAST)) === id) await prefs.remove(LAST);
     });
   }
 
+  /**
+   * The list that a change starts from. A store that cannot be read fails the change
+   * rather than have the whole list replaced by the one box.
+   */
+  private static async _stored(prefs: Preferences): Promise<BoxInfo[]> {
+    return BoxStore._decode(await prefs.getString(BOXES));
+  }
+
   /** A damaged list reads as empty; the stored text is left as it is. */
-  private static async _load(prefs: Preferences): Promise<BoxInfo[]> {
+  private static _decode(text: string | null): BoxInfo[] {
     try {
-      const value = parseJson((await prefs.getString(BOXES)) ?? '[]');
+      const value = parseJson(text ?? '[]');
       if (!Array.isArray(value)) return [];
       return value.map((element) => {
         if (!isJsonObject(element)) throw new TypeError('a stored box is not an object');

@@ -5,6 +5,7 @@ import { BODIES, type Fault, type Simulator, startSimulator } from '../../sim';
 import { Api, ApiError, encodePath } from '../api';
 import { JsonNumber } from '../json';
 import { NodeHttp } from '../platform/node/http';
+import type { Http, HttpRequest, HttpResponse } from '../platform/types';
 import { textForm } from '../text_form';
 import { boxAt, boxOf, httpPorts } from './sim_box';
 
@@ -249,6 +250,65 @@ describe.each(httpPorts)('Api over %s', (_name, makeHttp) => {
   it('waits for a slow POST body past the head without a bound', async () => {
     onBox('/api/cancel', { latencyMs: 20 });
     expect(await api.cancelAll()).toMatchObject({ ok: true });
+  });
+});
+
+describe('time bounds', () => {
+  /** An HTTP port whose head and body arrive when the test says. */
+  function scripted() {
+    const sent: HttpRequest[] = [];
+    let answerHead: (response: HttpResponse) => void = () => undefined;
+    let answerBody: (bytes: Uint8Array) => void = () => undefined;
+    const http: Http = {
+      request: (request) => {
+        sent.push(request);
+        return new Promise((resolve) => (answerHead = resolve));
+      },
+    };
+    const head = (status = 200) =>
+      answerHead({
+        status,
+        headers: new Map(),
+        body: () => new Promise((resolve) => (answerBody = resolve)),
+      });
+    const body = (text: string) => answerBody(new TextEncoder().encode(text));
+    return { api: new Api(boxAt('192.168.0.50', 80), http), sent, head, body };
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+
+  it('bounds a GET by 6 s for head and body together, and leaves it running', async () => {
+    const box = scripted();
+    const settled = outcome(box.api.status());
+    await jest.advanceTimersByTimeAsync(5_000);
+    box.head();
+    await jest.advanceTimersByTimeAsync(999);
+    box.body('{}');
+    expect(await settled).toEqual({ value: {} });
+
+    const late = scripted();
+    const timedOut = outcome(late.api.status());
+    late.head();
+    await jest.advanceTimersByTimeAsync(6_000);
+    expect(await timedOut).toMatchObject({ error: 'TimeoutError' });
+    expect(late.sent[0]?.signal?.aborted).toBe(false);
+    late.body('{}');
+  });
+
+  it('bounds a POST by 180 s until the head, then reads the body without a bound', async () => {
+    const box = scripted();
+    const settled = outcome(box.api.cancelAll());
+    await jest.advanceTimersByTimeAsync(179_999);
+    box.head();
+    await jest.advanceTimersByTimeAsync(3_600_000);
+    box.body('{"ok": true}');
+    expect(await settled).toEqual({ value: { ok: true } });
+
+    const late = scripted();
+    const timedOut = outcome(late.api.cancelAll());
+    await jest.advanceTimersByTimeAsync(180_000);
+    expect(await timedOut).toMatchObject({ error: 'TimeoutError' });
+    expect(late.sent[0]?.signal?.aborted ?? false).toBe(false);
   });
 });
 

@@ -20,6 +20,14 @@ describe('LocalDateTime', () => {
     }
   });
 
+  // Midnight on 8 October was skipped by daylight saving in 2000, not in 2024 or 2031.
+  it.each(['2024-10-08T00:30:00.000', '2031-10-08T00:00:00.123456'])(
+    'reads back %s unchanged',
+    (text) => {
+      expect(LocalDateTime.parse(text)?.toIsoString()).toBe(text);
+    },
+  );
+
   it.each([
     ['2024-05-01', '2024-05-01T00:00:00.000'],
     ['2024-05-01T10:20:30', '2024-05-01T10:20:30.000'],

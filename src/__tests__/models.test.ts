@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { isJsonObject, parseJson, type JsonObject } from '../json';
 import { LocalDateTime } from '../local_time';
 import { BoxInfo } from '../models';
@@ -111,6 +113,38 @@ describe('BoxInfo stored form', () => {
       lastSeen: undefined,
     });
     expect(back.lastSeen.microsecondsSinceEpoch).toBe(1_700_000_000_123_456);
+  });
+
+  it('reads back any record unchanged but for the tag', () => {
+    const texts = fc.string({ unit: 'grapheme' });
+    fc.assert(
+      fc.property(
+        fc.record({
+          id: texts,
+          name: texts,
+          host: texts,
+          port: fc.integer({ min: 1, max: 65535 }),
+          hostname: texts,
+          version: texts,
+          api: fc.integer({ min: -1000, max: 1000 }),
+          ips: fc.array(texts, { maxLength: 3 }),
+          foundBy: fc.constantFrom('mdns', 'farol', 'varredura', 'manual' as const),
+          model: texts,
+          // From 2020 on: where daylight saving ended, a local time without a zone names
+          // two instants, and the test time zone has had no daylight saving since 2019.
+          micros: fc.integer({ min: 1_577_836_800_000_000, max: 4_102_444_800_000_000 }),
+        }),
+        ({ micros, ...fields }) => {
+          const original = new BoxInfo({
+            ...fields,
+            lastSeen: LocalDateTime.fromMicroseconds(micros),
+          });
+          const back = BoxInfo.fromJson(doc(JSON.stringify(original.toJson())));
+          expect({ ...back }).toEqual({ ...original, foundBy: 'salvo' });
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 
   it('takes defaults and the current time for a bad date', () => {

@@ -76,9 +76,23 @@ describe('BoxStore', () => {
     expect(prefs.values.get('boxes')).toBe(text);
   });
 
-  it('reads a list whose store cannot be read as empty', async () => {
+  it('reads a list whose store cannot be read as empty, and changes nothing on it', async () => {
+    await BoxStore.remember(box('a'));
+    const stored = prefs.values.get('boxes');
     prefs.getString = () => Promise.reject(new Error('disco'));
     await expect(BoxStore.load()).resolves.toEqual([]);
+    await expect(BoxStore.remember(box('b'))).rejects.toThrow('disco');
+    await expect(BoxStore.forget('a')).rejects.toThrow('disco');
+    expect(prefs.values.get('boxes')).toBe(stored);
+    expect(prefs.values.get('last')).toBe('a');
+  });
+
+  it('replaces a damaged list at the next change', async () => {
+    prefs.values.set('boxes', '[{');
+    prefs.values.set('last', 'x');
+    await BoxStore.forget('y');
+    expect(prefs.values.get('boxes')).toBe('[]');
+    expect(prefs.values.get('last')).toBe('x');
   });
 
   it('reads a stored box without a name as SandrevelServer', async () => {
