@@ -39,7 +39,7 @@ const openBox = async () => {
 const tick = (times = 1) => act(() => settle(4000 * times));
 const pressBack = () =>
   act(async () => {
-    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByLabelText('Voltar'));
     await settle();
   });
 
@@ -288,6 +288,12 @@ describe('BoxPage layout and going back', () => {
     expect(screen.queryByText('Imprimir arquivo')).toBeNull();
     const calls = fakes.boxes.calls.length;
     await act(() => settle(60_000));
+    // An action that ends late and asks for a refresh reaches no box.
+    await act(async () => {
+      await seen.dashboard?.onRefresh();
+      await seen.print?.onRefresh();
+      await settle();
+    });
     expect(fakes.boxes.calls).toHaveLength(calls);
     expect(jest.getTimerCount()).toBe(0);
   });

@@ -134,7 +134,7 @@ describe('HomePage', () => {
     expect(fakes.probe).toHaveBeenCalledWith('caixa.local', 8080, 'manual');
     expect(boxScreenShown()).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByLabelText('Voltar'));
     await act(() => settle());
     expect(boxScreenShown()).toBeFalsy();
     expect(home().runs).toHaveLength(1);

@@ -104,7 +104,7 @@ export function BoxPage({ box }: { box: BoxInfo }) {
   return (
     <View style={styles.root}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.BackAction accessibilityLabel="Voltar" onPress={() => navigation.goBack()} />
         <Appbar.Content
           title={
             <View>

@@ -92,6 +92,8 @@ export class _BoxPageState {
   };
 
   async _refresh({ full = false }: { full?: boolean } = {}): Promise<void> {
+    // A tab's action that ends after the screen has gone asks the box nothing more.
+    if (!this._shown) return;
     const api = this._api;
     try {
       const status = await api.status();
