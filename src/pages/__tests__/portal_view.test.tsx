@@ -150,6 +150,14 @@ describe('PortalView', () => {
 
     act(() => portal.current?.reload());
     expect(fake.reload).toHaveBeenCalledTimes(2);
+
+    // The reload may come before the rebuild with the moved box has reached the tab.
+    act(() => {
+      view.rerender(tab(boxAt('192.168.1.42')));
+      portal.current?.reload();
+    });
+    expect(fake.props.source).toEqual({ uri: 'http://192.168.1.42/' });
+    expect(fake.reload).toHaveBeenCalledTimes(2);
     expect(fake.created).toBe(1);
   });
 
