@@ -174,6 +174,11 @@ export function PortalView({ box, path, ref }: PortalViewProps) {
         setSupportMultipleWindows={false}
         injectedJavaScriptBeforeContentLoaded={BRIDGE_SCRIPT}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+        // Android evaluates the start-of-document script when the page starts, which does not
+        // always reach the new document in time; given again at the end of loading, the script
+        // is sure to be in place, and its flag keeps it from wrapping the click method twice.
+        injectedJavaScript={BRIDGE_SCRIPT}
+        injectedJavaScriptForMainFrameOnly
         renderLoading={renderNothing}
         renderError={renderNothing}
         onNavigationStateChange={onNavigationStateChange}

@@ -104,6 +104,8 @@ describe('PortalView', () => {
       setSupportMultipleWindows: false,
       injectedJavaScriptBeforeContentLoaded: bridgeScript(),
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+      injectedJavaScript: bridgeScript(),
+      injectedJavaScriptForMainFrameOnly: true,
     });
     expect(progress()).toBe(0);
   });
