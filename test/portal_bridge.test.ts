@@ -147,6 +147,21 @@ describeInBrowser('download bridge script in Chromium', () => {
     expect(await page.evaluate(() => (window as unknown as { __wraps: number }).__wraps)).toBe(1);
   });
 
+  it('works as well when it only arrives once the page has loaded', async () => {
+    const late = await context.newPage();
+    try {
+      await late.exposeFunction('__deliver', (message: string) => messages.push(message));
+      await late.addInitScript(PAGE_SIDE);
+      await late.goto(`${sim.url}/`);
+      await late.evaluate(bridgeScript());
+      await late.click('#blob');
+      const [[name]] = (await handedOver(1)) as [[string, string]];
+      expect(name).toBe('relatorio.pdf');
+    } finally {
+      await late.close();
+    }
+  });
+
   it('hands nothing over when the blob cannot be read, and does not catch the failure', async () => {
     await page.evaluate(() => {
       const url = URL.createObjectURL(new Blob(['perdido']));

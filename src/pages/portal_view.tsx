@@ -3,8 +3,8 @@ import {
   useEffect,
   useImperativeHandle,
   useMemo,
+  useReducer,
   useRef,
-  useState,
   type Ref,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -53,6 +53,22 @@ interface PortalState {
   error: string | null;
   /** The address the web view was last sent to: its first request, or what a reload loaded. */
   source: string;
+  /** Reloads of the page shown asked of the web view so far. */
+  pageReloads: number;
+}
+
+type PortalAction = Partial<PortalState> | 'reload';
+
+/**
+ * The next state. A reload is worked out when it is applied, against the address of that
+ * build: the box screen may ask for it before its rebuild with a moved box reaches the tab.
+ */
+function portalStep(s: PortalState, action: PortalAction, address: string): PortalState {
+  if (action !== 'reload') return { ...s, ...action };
+  if (!s.ready) return { ...s, error: null };
+  return address !== s.source
+    ? { ...s, error: null, source: address }
+    : { ...s, error: null, pageReloads: s.pageReloads + 1 };
 }
 
 const BRIDGE_SCRIPT = bridgeScript();
@@ -60,12 +76,11 @@ const BRIDGE_SCRIPT = bridgeScript();
 /** The box's own web portal, with its downloads caught for the share sheet. */
 export function PortalView({ box, path, ref }: PortalViewProps) {
   const address = portalAddress(box, path);
-  const [state, setState] = useState<PortalState>(() => ({
-    ready: false,
-    progress: 0,
-    error: null,
-    source: address,
-  }));
+  const [state, dispatch] = useReducer(
+    (s: PortalState, action: PortalAction) => portalStep(s, action, address),
+    address,
+    (source): PortalState => ({ ready: false, progress: 0, error: null, source, pageReloads: 0 }),
+  );
   const { snack: _snack, snackbar } = useSnackQueue();
   const webView = useRef<WebView>(null);
   const canGoBack = useRef(false);
@@ -75,24 +90,18 @@ export function PortalView({ box, path, ref }: PortalViewProps) {
     void _environment()
       .catch(() => null)
       .then(() => {
-        if (shown) setState((s) => ({ ...s, ready: true }));
+        if (shown) dispatch({ ready: true });
       });
     return () => {
       shown = false;
     };
   }, []);
 
-  const reload = useCallback(() => {
-    setState((s) => ({ ...s, error: null }));
-    const view = webView.current;
-    if (!view) return;
-    if (address !== state.source) {
-      // The box moved: open the portal at its new address.
-      setState((s) => ({ ...s, source: address }));
-    } else {
-      view.reload();
-    }
-  }, [address, state.source]);
+  const reload = useCallback(() => dispatch('reload'), []);
+
+  useEffect(() => {
+    if (state.pageReloads > 0) webView.current?.reload();
+  }, [state.pageReloads]);
 
   useImperativeHandle(
     ref,
@@ -115,15 +124,14 @@ export function PortalView({ box, path, ref }: PortalViewProps) {
   const onLoadProgress = useCallback(({ nativeEvent }: WebViewProgressEvent) => {
     canGoBack.current = nativeEvent.canGoBack;
     const progress = Math.min(Math.max(nativeEvent.progress, 0), 1);
-    setState((s) => ({ ...s, progress }));
+    dispatch({ progress });
   }, []);
 
   // The web view reports the end of a failed load before the failure, never after it.
-  const onLoad = useCallback(() => setState((s) => ({ ...s, error: null })), []);
+  const onLoad = useCallback(() => dispatch({ error: null }), []);
 
   const onError = useCallback(({ nativeEvent }: WebViewErrorEvent) => {
-    const error = nativeEvent.description ?? '';
-    setState((s) => ({ ...s, error }));
+    dispatch({ error: nativeEvent.description ?? '' });
   }, []);
 
   const onFileDownload = useCallback(
@@ -166,6 +174,11 @@ export function PortalView({ box, path, ref }: PortalViewProps) {
         setSupportMultipleWindows={false}
         injectedJavaScriptBeforeContentLoaded={BRIDGE_SCRIPT}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+        // Android evaluates the start-of-document script when the page starts, which does not
+        // always reach the new document in time; given again at the end of loading, the script
+        // is sure to be in place, and its flag keeps it from wrapping the click method twice.
+        injectedJavaScript={BRIDGE_SCRIPT}
+        injectedJavaScriptForMainFrameOnly
         renderLoading={renderNothing}
         renderError={renderNothing}
         onNavigationStateChange={onNavigationStateChange}

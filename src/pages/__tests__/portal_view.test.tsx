@@ -104,6 +104,8 @@ describe('PortalView', () => {
       setSupportMultipleWindows: false,
       injectedJavaScriptBeforeContentLoaded: bridgeScript(),
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+      injectedJavaScript: bridgeScript(),
+      injectedJavaScriptForMainFrameOnly: true,
     });
     expect(progress()).toBe(0);
   });
@@ -149,6 +151,14 @@ describe('PortalView', () => {
     expect(fake.reload).toHaveBeenCalledTimes(1);
 
     act(() => portal.current?.reload());
+    expect(fake.reload).toHaveBeenCalledTimes(2);
+
+    // The reload may come before the rebuild with the moved box has reached the tab.
+    act(() => {
+      view.rerender(tab(boxAt('192.168.1.42')));
+      portal.current?.reload();
+    });
+    expect(fake.props.source).toEqual({ uri: 'http://192.168.1.42/' });
     expect(fake.reload).toHaveBeenCalledTimes(2);
     expect(fake.created).toBe(1);
   });
