@@ -101,11 +101,11 @@ export async function downloadAndDeliver(
     }
     return { headers: response.headers, bytes: await response.body() };
   };
+  // A download whose time has run out is not cancelled: it ends on its own and is dropped.
   const { headers, bytes } = await withTimeout(
     fetchWhole(),
     DOWNLOAD_TIMEOUT_MS,
     'O download não terminou em 120 s',
-    () => controller.abort(),
   );
   const name = downloadFileName(url, headers.get('content-disposition') ?? '', suggestedName);
   return deliverFile(bytes, name, ports);
