@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { isJsonObject, parseJson, type JsonObject } from '../json';
 import { LocalDateTime } from '../local_time';
 import { BoxInfo } from '../models';
+import { testBox } from './helpers/box';
 
 const doc = (json: string): JsonObject => {
   const value = parseJson(json);
@@ -163,19 +164,7 @@ describe('BoxInfo stored form', () => {
 });
 
 describe('BoxInfo addresses', () => {
-  const at = (host: string, port: number) =>
-    new BoxInfo({
-      id: 'i',
-      name: 'n',
-      host,
-      port,
-      hostname: '',
-      version: '',
-      api: 1,
-      ips: [],
-      foundBy: 'manual',
-      model: '',
-    });
+  const at = (host: string, port: number) => testBox({ id: 'i', host, port, foundBy: 'manual' });
 
   it.each([
     ['192.168.0.50', 80, '192.168.0.50', 'http://192.168.0.50'],

@@ -1,20 +1,14 @@
 import { LocalDateTime } from '../local_time';
-import { BoxInfo } from '../models';
 import { MemoryPreferences } from '../platform/node/preferences';
 import { BoxStore } from '../store';
+import { testBox } from './helpers/box';
 
 const box = (id: string, host = '10.0.0.1', port = 80) =>
-  new BoxInfo({
+  testBox({
     id,
     name: `Caixa ${id}`,
     host,
     port,
-    hostname: '',
-    version: '',
-    api: 1,
-    ips: [],
-    foundBy: 'mdns',
-    model: '',
     lastSeen: LocalDateTime.fromMicroseconds(1_000_000_000_000_001),
   });
 

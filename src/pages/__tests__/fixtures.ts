@@ -1,16 +1,5 @@
-import { BoxInfo } from '../../models';
+import { testBox } from '../../__tests__/helpers/box';
 
 /** A box as the screens get it, reached at `host` and `port`. */
 export const boxAt = (host: string, port = 80) =>
-  new BoxInfo({
-    id: 'cx-1',
-    name: 'Caixa da sala',
-    host,
-    port,
-    hostname: 'caixa',
-    version: '1.0',
-    api: 1,
-    ips: [host],
-    foundBy: 'manual',
-    model: '',
-  });
+  testBox({ host, port, hostname: 'caixa', version: '1.0', ips: [host], foundBy: 'manual' });

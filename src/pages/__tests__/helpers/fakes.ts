@@ -1,10 +1,11 @@
 import { Api, ApiError } from '../../../api';
 import { Broadcast, type Listenable } from '../../../broadcast';
 import type { JsonObject, JsonValue } from '../../../json';
-import { BoxInfo, type SourceTag } from '../../../models';
+import type { BoxInfo, SourceTag } from '../../../models';
 import { register } from '../../../platform/registry';
 import { MemoryPreferences } from '../../../platform/node/preferences';
 import { BoxStore } from '../../../store';
+import { testBox } from '../../../__tests__/helpers/box';
 import type { DiscoveryLike, ScreenDeps } from '../../screen_deps';
 
 export function makeBox(
@@ -17,18 +18,7 @@ export function makeBox(
     model = '',
   }: { port?: number; foundBy?: SourceTag; model?: string } = {},
 ): BoxInfo {
-  return new BoxInfo({
-    id,
-    name,
-    host,
-    port,
-    hostname: '',
-    version: '',
-    api: 1,
-    ips: [],
-    foundBy,
-    model,
-  });
+  return testBox({ id, name, host, port, foundBy, model });
 }
 
 /** The ids in the stored list of remembered boxes. */

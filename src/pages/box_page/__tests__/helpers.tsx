@@ -5,19 +5,13 @@ import { PaperProvider } from 'react-native-paper';
 
 import { Api } from '../../../api';
 import { parseJson, type JsonObject } from '../../../json';
-import { BoxInfo } from '../../../models';
 import { lightTheme } from '../../../theme';
+import { testBox as makeTestBox } from '../../../__tests__/helpers/box';
 
-export const testBox = new BoxInfo({
-  id: 'cx-1',
-  name: 'Caixa da sala',
-  host: '192.168.0.50',
-  port: 80,
+export const testBox = makeTestBox({
   hostname: 'caixa',
   version: '1.0',
-  api: 1,
   ips: ['192.168.0.50'],
-  foundBy: 'mdns',
   model: 'Laser 100',
 });
 
