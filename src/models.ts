@@ -189,15 +189,8 @@ export class BoxInfo {
   }
 }
 
-export interface StoredBox {
-  id: string;
-  name: string;
-  host: string;
-  port: number;
-  hostname: string;
-  version: string;
-  api: number;
+/** The stored form: the record's fields but the tag, with the time as its ISO text. */
+export type StoredBox = Omit<BoxFields, 'foundBy' | 'lastSeen' | 'ips'> & {
   ips: string[];
-  model: string;
   lastSeen: string;
-}
+};
