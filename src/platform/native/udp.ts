@@ -84,10 +84,15 @@ export function createUdp(library: RnUdpModule): Udp {
     bind(options: UdpBindOptions): Promise<UdpSocket> {
       const socket = library.createSocket({ type: 'udp4', reusePort: options.reusePort });
       return new Promise((resolve, reject) => {
-        socket.once('error', (error) => {
+        // The library keeps an unbound socket registered until it is closed.
+        const failed = (error: Error) => {
           socket.removeAllListeners('listening');
+          socket.removeAllListeners('error');
+          socket.on('error', () => undefined);
+          socket.close();
           reject(error);
-        });
+        };
+        socket.once('error', failed);
         socket.once('listening', () => {
           socket.removeAllListeners('error');
           // Later errors surface through the calls that caused them.
@@ -97,7 +102,7 @@ export function createUdp(library: RnUdpModule): Udp {
         try {
           socket.bind({ port: options.port, address: options.address });
         } catch (error) {
-          reject(error as Error);
+          failed(error as Error);
         }
       });
     },
