@@ -40,6 +40,7 @@ class RnSocket implements UdpSocket {
 
   constructor(private readonly _socket: RnUdpSocket) {}
 
+  /** The library reports the port that was asked for: 0 when the system chose it. */
   get port(): number {
     return this._socket.address().port;
   }
