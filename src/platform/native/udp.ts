@@ -31,8 +31,10 @@ export interface RnUdpModule {
 
 /**
  * Android sockets are multicast sockets with address reuse always on and a
- * multicast time-to-live of 1; the library cannot choose the interface, so a
- * group is joined once, on the system's default network.
+ * multicast time-to-live of 1; the library sets no time-to-live of its own, so
+ * the one asked for is not applied (broadcasts are not forwarded in any case).
+ * It cannot choose the interface either, so a group is joined once, on the
+ * system's default network.
  */
 class RnSocket implements UdpSocket {
   private readonly _groups = new Set<string>();
