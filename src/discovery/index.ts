@@ -116,7 +116,7 @@ export class Discovery {
   protected _beacon(): Promise<void> {
     return runBeacon({
       udp: () => this._udp(),
-      localIPv4: () => localIPv4(() => this._network()),
+      localIPv4: () => Discovery._localIPv4(this._ports.network),
       add: (box) => this._add(box),
     });
   }
@@ -124,7 +124,7 @@ export class Discovery {
   protected _scan(): Promise<void> {
     return runSweep({
       network: () => this._network(),
-      localIPv4: () => localIPv4(() => this._network()),
+      localIPv4: () => Discovery._localIPv4(this._ports.network),
       probeAdd: (host) => this._probeAdd(host, 'varredura'),
     });
   }

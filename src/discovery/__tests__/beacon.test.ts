@@ -73,6 +73,21 @@ describe('runBeacon', () => {
     expect(udp.sockets).toHaveLength(0);
   });
 
+  it('ends at once and closes the socket when broadcast is refused', async () => {
+    const udp = new FakeUdp();
+    udp.onSocket = (socket) => {
+      socket.setBroadcast = () => {
+        throw new Error('EACCES');
+      };
+    };
+    const b = start(['10.0.0.5'], udp);
+    await jest.advanceTimersByTimeAsync(0);
+    await b.done;
+    expect(b.endedAt()).toBe(0);
+    expect(udp.last.sent).toEqual([]);
+    expect(udp.last.closed).toBe(true);
+  });
+
   it('takes good answers while open, with the declared port, and drops the rest', async () => {
     const b = start(['10.0.0.5']);
     await jest.advanceTimersByTimeAsync(1);

@@ -88,6 +88,45 @@ describe('Discovery.run', () => {
     expect(r.http.requests.filter((u) => u.includes('192.168.1.50:80'))).toHaveLength(0);
   });
 
+  it('starts the known probes in list order, then the beacon, then multicast DNS', async () => {
+    const r = rig();
+    const order: string[] = [];
+    const request = r.http.request.bind(r.http);
+    r.http.request = (req) => {
+      order.push(req.url);
+      return request(req);
+    };
+    r.udp.onSocket = () => order.push('beacon');
+    const start = r.querier.start.bind(r.querier);
+    r.querier.start = () => {
+      order.push('mdns');
+      return start();
+    };
+    const running = r.discovery.run([
+      box('s2', '192.168.1.9', 'salvo', 8080),
+      box('s1', '192.168.1.3', 'salvo'),
+    ]);
+    expect(order).toEqual([
+      'http://192.168.1.9:8080/api/v1/info',
+      'http://192.168.1.3:80/api/v1/info',
+      'beacon',
+      'mdns',
+    ]);
+    await finish(running);
+  });
+
+  it('stops waiting for the first phase at 5 s and sweeps', async () => {
+    const hanging = new FakeQuerier();
+    hanging.start = () => new Promise<void>(() => undefined);
+    const r = rig({ mdns: () => hanging });
+    r.network.list = [];
+    const ms = await runToEnd(r.discovery);
+    expect(ms).toBeGreaterThanOrEqual(5000);
+    expect(ms).toBeLessThanOrEqual(5050);
+    expect(r.discovery.status).toBe('Varrendo a rede local…');
+    expect(r.discovery.running).toBe(false);
+  });
+
   it('probes a host and port named twice in the known list once', async () => {
     const r = rig();
     r.network.list = [];
@@ -260,6 +299,16 @@ describe('Discovery.probe', () => {
       'http://10.0.0.3:8080/api/v1/info',
     ]);
   });
+
+  it.each(['192.168.0.50', 'caixa-sala.local', 'CAIXA.Local.', 'caixa_1', 'impressão.local'])(
+    'asks a host that a user may type: %p',
+    async (host) => {
+      const http = new FakeHttp();
+      await expect(Discovery.probe(host, 8080, 'manual', http)).resolves.toBeNull();
+      expect(http.requests).toHaveLength(1);
+      expect(new URL(http.requests[0]!).port).toBe('8080');
+    },
+  );
 
   it.each(['evil.com/x?', 'user@10.0.0.2', '', 'a b'])(
     'asks nothing of a host text that would name something else: %p',

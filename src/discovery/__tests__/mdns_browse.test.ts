@@ -1,4 +1,5 @@
 import { mdnsSocketFactory, runMdns } from '../mdns_browse';
+import type { MdnsRecord, MdnsType } from '../mdns_client';
 import { FakeQuerier, a, ptr, srv } from './fake_querier';
 import { FakeUdp } from './fakes';
 
@@ -75,6 +76,28 @@ describe('runMdns', () => {
     expect(handed).toEqual(['10.0.0.2:80']);
     expect(q.log).not.toContain('SRV Dois');
     expect(q.stopped).toBe(1);
+  });
+
+  it('ends at a failing lookup, keeps what it handed over and stops the querier', async () => {
+    const q = new FakeQuerier()
+      .on('PTR', service, [
+        [0, ptr('Um')],
+        [0, ptr('Dois')],
+        [0, ptr('Tres')],
+      ])
+      .on('SRV', 'Um', [[0, srv('Um', 'um.local', 80)]])
+      .on('A', 'um.local', [[0, a('um.local', '10.0.0.2')]]);
+    const lookup = q.lookup.bind(q);
+    q.lookup = <T extends MdnsType>(type: T, name: string): AsyncIterable<MdnsRecord<T>> =>
+      name === 'Dois'
+        ? {
+            [Symbol.asyncIterator]: () => ({ next: () => Promise.reject(new Error('bad record')) }),
+          }
+        : lookup(type, name);
+    const { handed, ms } = await browse(q);
+    expect(handed).toEqual(['10.0.0.2:80']);
+    expect(q.log).toEqual(['start', `PTR ${service}`, 'SRV Um', 'A um.local', 'stop']);
+    expect(ms).toBe(0);
   });
 
   it('completes at once, stopping the querier, when it cannot start', async () => {

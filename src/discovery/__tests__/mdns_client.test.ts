@@ -100,6 +100,8 @@ describe('MdnsClient', () => {
     const packet = dnsPacket.decode(Buffer.from(socket.sent[0]!.data));
     expect(packet.type).toBe('query');
     expect(packet.questions?.[0]).toMatchObject({ class: 'IN' });
+    // The decoder hides the unicast-response bit: the class on the wire is IN with the bit clear.
+    expect([...socket.sent[0]!.data.slice(-2)]).toEqual([0x00, 0x01]);
   });
 
   it.each([

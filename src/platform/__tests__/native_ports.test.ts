@@ -111,6 +111,9 @@ describe('the Android UDP port', () => {
     });
     await expect(udp.bind(bindOptions)).rejects.toThrow('EADDRINUSE');
     expect(sockets).toHaveLength(1);
+    // Closed, so the library lets go of it; an error while closing stays quiet.
+    expect(sockets[0]!.calls).toEqual(['bind 0.0.0.0:5353', 'close']);
+    expect(() => sockets[0]!.emit('error', new Error('close failed'))).not.toThrow();
   });
 });
 

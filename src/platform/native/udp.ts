@@ -31,8 +31,10 @@ export interface RnUdpModule {
 
 /**
  * Android sockets are multicast sockets with address reuse always on and a
- * multicast time-to-live of 1; the library cannot choose the interface, so a
- * group is joined once, on the system's default network.
+ * multicast time-to-live of 1; the library sets no time-to-live of its own, so
+ * the one asked for is not applied (broadcasts are not forwarded in any case).
+ * It cannot choose the interface either, so a group is joined once, on the
+ * system's default network.
  */
 class RnSocket implements UdpSocket {
   private readonly _groups = new Set<string>();
@@ -40,6 +42,7 @@ class RnSocket implements UdpSocket {
 
   constructor(private readonly _socket: RnUdpSocket) {}
 
+  /** The library reports the port that was asked for: 0 when the system chose it. */
   get port(): number {
     return this._socket.address().port;
   }
@@ -84,10 +87,15 @@ export function createUdp(library: RnUdpModule): Udp {
     bind(options: UdpBindOptions): Promise<UdpSocket> {
       const socket = library.createSocket({ type: 'udp4', reusePort: options.reusePort });
       return new Promise((resolve, reject) => {
-        socket.once('error', (error) => {
+        // The library keeps an unbound socket registered until it is closed.
+        const failed = (error: Error) => {
           socket.removeAllListeners('listening');
+          socket.removeAllListeners('error');
+          socket.on('error', () => undefined);
+          socket.close();
           reject(error);
-        });
+        };
+        socket.once('error', failed);
         socket.once('listening', () => {
           socket.removeAllListeners('error');
           // Later errors surface through the calls that caused them.
@@ -97,7 +105,7 @@ export function createUdp(library: RnUdpModule): Udp {
         try {
           socket.bind({ port: options.port, address: options.address });
         } catch (error) {
-          reject(error as Error);
+          failed(error as Error);
         }
       });
     },

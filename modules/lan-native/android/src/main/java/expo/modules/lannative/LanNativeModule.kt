@@ -19,13 +19,17 @@ class LanNativeModule : Module() {
 
     AsyncFunction("listInterfaces") {
       val result = mutableListOf<Map<String, Any>>()
-      for (nif in NetworkInterface.getNetworkInterfaces()?.toList().orEmpty()) {
-        if (!nif.isUp || nif.isLoopback) continue
-        val ipv4 = nif.inetAddresses.toList()
-          .filterIsInstance<Inet4Address>()
-          .filter { !it.isLoopbackAddress && !it.isLinkLocalAddress }
-          .mapNotNull { it.hostAddress }
-        if (ipv4.isNotEmpty()) result.add(mapOf("name" to nif.name, "ipv4" to ipv4))
+      try {
+        for (nif in NetworkInterface.getNetworkInterfaces()?.toList().orEmpty()) {
+          if (!nif.isUp || nif.isLoopback) continue
+          val ipv4 = nif.inetAddresses.toList()
+            .filterIsInstance<Inet4Address>()
+            .filter { !it.isLoopbackAddress && !it.isLinkLocalAddress }
+            .mapNotNull { it.hostAddress }
+          if (ipv4.isNotEmpty()) result.add(mapOf("name" to nif.name, "ipv4" to ipv4))
+        }
+      } catch (e: Exception) {
+        // An interface that vanished or cannot be read ends the list; the ones before it still serve.
       }
       result
     }
