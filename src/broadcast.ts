@@ -32,11 +32,12 @@ export class Broadcast<T> implements Listenable<T> {
     if (this._closed) return false;
     const targets = [...this._listeners];
     if (targets.length === 0) return true;
-    queueMicrotask(() => {
-      for (const listener of targets) {
+    // Each listener gets its own task, so one that throws cannot keep the value from the rest.
+    for (const listener of targets) {
+      queueMicrotask(() => {
         if (this._listeners.has(listener)) listener(value);
-      }
-    });
+      });
+    }
     return true;
   }
 

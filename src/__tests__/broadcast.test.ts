@@ -26,4 +26,32 @@ describe('Broadcast', () => {
     await Promise.resolve();
     expect(seen).toEqual([]);
   });
+
+  it('still delivers to the others when one listener throws', async () => {
+    const stream = new Broadcast<number>();
+    const seen: number[] = [];
+    const failures: unknown[] = [];
+    const original = globalThis.queueMicrotask;
+    globalThis.queueMicrotask = (task) =>
+      original(() => {
+        try {
+          task();
+        } catch (error) {
+          failures.push(error);
+        }
+      });
+    try {
+      stream.listen(() => {
+        throw new Error('ouvinte quebrado');
+      });
+      stream.listen((v) => seen.push(v));
+      stream.add(7);
+      await Promise.resolve();
+      await Promise.resolve();
+    } finally {
+      globalThis.queueMicrotask = original;
+    }
+    expect(seen).toEqual([7]);
+    expect(failures).toHaveLength(1);
+  });
 });
