@@ -183,10 +183,24 @@ export class BoxInfo {
 
   /** The box's base URI, without a trailing slash; the port is left out when it is 80. */
   get base(): string {
-    const host =
-      this.host.includes(':') && !this.host.startsWith('[') ? `[${this.host}]` : this.host;
+    const host = urlHost(this.host);
     return this.port === 80 ? `http://${host}` : `http://${host}:${this.port}`;
   }
+}
+
+/**
+ * A host text as it goes into a URL. A dotted address keeps its decimal meaning:
+ * URL parsing would read "192.168.000.050" as octal and reach 192.168.0.40.
+ */
+export function urlHost(host: string): string {
+  if (host.includes(':')) return host.startsWith('[') ? host : `[${host}]`;
+  if (/^\d+\.\d+\.\d+\.\d+$/.test(host)) {
+    return host
+      .split('.')
+      .map((part) => String(Number.parseInt(part, 10)))
+      .join('.');
+  }
+  return host;
 }
 
 /** The stored form: the record's fields but the tag, with the time as its ISO text. */

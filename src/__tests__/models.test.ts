@@ -170,6 +170,8 @@ describe('BoxInfo addresses', () => {
     ['192.168.0.50', 80, '192.168.0.50', 'http://192.168.0.50'],
     ['192.168.0.50', 8080, '192.168.0.50:8080', 'http://192.168.0.50:8080'],
     ['caixa.local', 81, 'caixa.local:81', 'http://caixa.local:81'],
+    ['192.168.000.050', 80, '192.168.000.050', 'http://192.168.0.50'],
+    ['fe80::1', 8080, 'fe80::1:8080', 'http://[fe80::1]:8080'],
   ])('%s port %d', (host, port, address, base) => {
     expect(at(host, port).address).toBe(address);
     expect(at(host, port).base).toBe(base);

@@ -1,5 +1,5 @@
 import { decodeJson, isJsonObject } from '../json';
-import { BoxInfo, type SourceTag } from '../models';
+import { BoxInfo, urlHost, type SourceTag } from '../models';
 import type { Http } from '../platform/types';
 
 const INFO_TIMEOUT_MS = 3000;
@@ -8,8 +8,7 @@ const INFO_TIMEOUT_MS = 3000;
 const unsafeHost = /[\s/?#@\\[\]]/;
 
 function infoUrl(host: string, port: number): string {
-  const bare = host.includes(':') ? `[${host}]` : host;
-  return `http://${bare}:${port}/api/v1/info`;
+  return `http://${urlHost(host)}:${port}/api/v1/info`;
 }
 
 /**
