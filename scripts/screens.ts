@@ -6,18 +6,10 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startSimulator, type Simulator } from '../sim';
+import { CHROMIUM_FLAGS, findChromium } from './chromium';
 import { exportWeb, WEB_DIR } from './export_web';
 import { serveStatic } from './web_server';
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 const SIZES = [
   { name: 'phone', width: 400, height: 800 },
   { name: 'tablet', width: 1024, height: 768 },
@@ -92,6 +84,9 @@ async function run(browser: Browser, web: string, sim: Simulator, dir: string): 
       await page.getByText('Conectar', { exact: true }).click();
       await page.getByText('Fila: ').first().waitFor({ timeout: 10_000 });
       await shoot(page, dir, tag('box-painel'));
+      await page.mouse.move(size.width / 2, size.height / 2);
+      await page.mouse.wheel(0, 4000);
+      await shoot(page, dir, tag('box-painel-end'));
       await printSheet(page, dir, tag('print-sheet'));
       await page.getByText('Digitalizações', { exact: true }).click();
       await shoot(page, dir, tag('box-digitalizacoes'));
@@ -116,11 +111,13 @@ async function run(browser: Browser, web: string, sim: Simulator, dir: string): 
 
 async function main(): Promise<void> {
   const dir = process.argv[2] ?? join('tmp', 'screens');
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error('no Chromium: put it on PATH or set CHROMIUM_PATH');
   await mkdir(dir, { recursive: true });
   await exportWeb();
   const web = await serveStatic(WEB_DIR, 0);
   const sim = await startSimulator({ cors: web.url });
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: FLAGS });
+  const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_FLAGS] });
   try {
     stage(sim);
     await run(browser, web.url, sim, dir);

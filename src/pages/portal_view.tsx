@@ -13,7 +13,6 @@ import { portalAddress, sameOrigin } from './portal/address';
 import { bridgeCall, bridgeScript } from './portal/bridge_script';
 import { deliverDownload, deliverHandedFile } from './portal/downloads';
 import { FailurePanel } from './portal/failure_panel';
-
 import type { PortalViewProps } from './portal/props';
 
 export type { PortalViewProps, PortalViewState } from './portal/props';
