@@ -27,7 +27,10 @@
  *   HTTP port) on that interface only, through @homebridge/ciao; off by default. Never
  *   give it the host's own interfaces in tests: use network namespaces;
  * - `recordBodies` (default true): keep request bodies and uploaded files in `received`,
- *   which holds the last 1000 requests.
+ *   which holds the last 1000 requests;
+ * - `cors`: one web origin (such as "http://127.0.0.1:19006") whose pages may read the
+ *   answers and send preflights, for a browser preview of the app; off by default, as on
+ *   a real box, whose answers carry no cross-origin grants.
  *
  * The command (`npm run sim -- --help`) prints "listening <url>" once it serves, and
  * takes commands on stdin (fault, clear, advance, unplug, plug, scan, move, offline).
@@ -68,6 +71,7 @@ export interface SimulatorOptions {
   beacon?: { address: string; port?: number } | false;
   mdns?: MdnsOptions | false;
   recordBodies?: boolean;
+  cors?: string;
 }
 
 interface Waiter {
@@ -99,6 +103,7 @@ export class Simulator {
       faults: this.faults,
       info: () => this.info(),
       recordBodies: options.recordBodies ?? true,
+      corsOrigin: options.cors,
       onRequest: (request) => this.onRequest(request),
     });
     this.beacon = new Beacon(() => this.info(), this.faults);

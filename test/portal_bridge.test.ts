@@ -1,25 +1,14 @@
 // The download bridge script in a real browser: Debian's Chromium, driven by playwright-core,
 // showing the simulator's portal with the script injected before the page's own scripts.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
+import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
 import { startSimulator, type Simulator } from '../sim';
 import { bridgeCall, bridgeScript } from '../src/pages/portal/bridge_script';
-
-function findChromium(): string | null {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return existsSync(configured) ? configured : null;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  return null;
-}
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -64,14 +53,7 @@ describeInBrowser('download bridge script in Chromium', () => {
     context = await chromium.launchPersistentContext(profile, {
       executablePath: executablePath ?? undefined,
       headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: [...CHROMIUM_FLAGS],
     });
   }, 60_000);
 

@@ -6,7 +6,7 @@ import { Appbar, FAB, ProgressBar, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_NAME, type BoxInfo } from '../models';
-import { useSnackQueue } from '../ui/snack_queue';
+import { ABOVE_FAB, useSnackQueue } from '../ui/snack_queue';
 import { useAppTheme } from '../use_app_theme';
 import { AddressDialog } from './home/address_dialog';
 import { _BoxTile } from './home/box_tile';
@@ -22,7 +22,7 @@ const FOOT_MARGIN = 96;
 export function HomePage() {
   const deps = useScreenDeps();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { snack, snackbar } = useSnackQueue();
+  const { snack, snackbar } = useSnackQueue(ABOVE_FAB);
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const [state] = useState(() => new _HomePageState(deps));

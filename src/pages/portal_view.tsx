@@ -1,12 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useMemo,
-  useReducer,
-  useRef,
-  type Ref,
-} from 'react';
+import { useCallback, useEffect, useImperativeHandle, useMemo, useReducer, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, ProgressBar } from 'react-native-paper';
 import WebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
@@ -16,25 +8,14 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import type { BoxInfo } from '../models';
 import { useSnackQueue } from '../ui/snack_queue';
 import { portalAddress, sameOrigin } from './portal/address';
 import { bridgeCall, bridgeScript } from './portal/bridge_script';
 import { deliverDownload, deliverHandedFile } from './portal/downloads';
 import { FailurePanel } from './portal/failure_panel';
+import type { PortalViewProps } from './portal/props';
 
-/** The operations the box screen uses on the portal tab. */
-export interface PortalViewState {
-  reload(): void;
-  /** True when the portal went one page back in its history. */
-  goBack(): Promise<boolean>;
-}
-
-export interface PortalViewProps {
-  box: BoxInfo;
-  path: string;
-  ref?: Ref<PortalViewState>;
-}
+export type { PortalViewProps, PortalViewState } from './portal/props';
 
 /**
  * The web view environment to make the portal with. Android has a single one, so there is

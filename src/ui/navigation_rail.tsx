@@ -4,7 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppTheme } from '../use_app_theme';
 import { Destination, type DestinationsProps } from './destination';
 
-const RAIL_WIDTH = 88;
+// Room for the longest label, "Digitalizações", with a margin on both sides.
+const RAIL_WIDTH = 96;
 
 /** Destinations down the left edge, for wide screens; labels always shown. */
 export function NavigationRail({ destinations, selected, onSelect }: DestinationsProps) {

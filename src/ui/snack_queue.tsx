@@ -3,6 +3,9 @@ import { Snackbar } from 'react-native-paper';
 
 export const SNACK_MS = 4000;
 
+/** Room for an extended floating button (56 high, 16 from the edge) under a message. */
+export const ABOVE_FAB = 72;
+
 interface Entry {
   id: number;
   text: string;
@@ -10,9 +13,13 @@ interface Entry {
 
 /**
  * Transient messages: each shown for four seconds, the ones that arrive meanwhile
- * waiting their turn. Once the owner is gone, `snack` does nothing.
+ * waiting their turn. Once the owner is gone, `snack` does nothing. `lift` raises the
+ * bar off the bottom edge, so that it shows above a floating button instead of over it.
  */
-export function useSnackQueue(): { snack: (text: string) => void; snackbar: ReactElement | null } {
+export function useSnackQueue(lift = 0): {
+  snack: (text: string) => void;
+  snackbar: ReactElement | null;
+} {
   const [queue, setQueue] = useState<readonly Entry[]>([]);
   const shown = useRef(true);
   const nextId = useRef(0);
@@ -43,7 +50,13 @@ export function useSnackQueue(): { snack: (text: string) => void; snackbar: Reac
   }, [current, dismiss]);
 
   const snackbar = current ? (
-    <Snackbar key={current.id} visible duration={Number.POSITIVE_INFINITY} onDismiss={dismiss}>
+    <Snackbar
+      key={current.id}
+      visible
+      duration={Number.POSITIVE_INFINITY}
+      onDismiss={dismiss}
+      wrapperStyle={lift > 0 ? { bottom: lift } : undefined}
+    >
       {current.text}
     </Snackbar>
   ) : null;

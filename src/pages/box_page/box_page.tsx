@@ -8,7 +8,7 @@ import type { BoxInfo } from '../../models';
 import type { DestinationSpec } from '../../ui/destination';
 import { BottomBar } from '../../ui/bottom_bar';
 import { NavigationRail } from '../../ui/navigation_rail';
-import { useSnackQueue } from '../../ui/snack_queue';
+import { ABOVE_FAB, useSnackQueue } from '../../ui/snack_queue';
 import { useAppTheme } from '../../use_app_theme';
 import { PortalView, type PortalViewState } from '../portal_view';
 import { useScreenDeps } from '../screen_deps';
@@ -35,7 +35,6 @@ const DESTINATIONS: readonly DestinationSpec[] = [
 export function BoxPage({ box }: { box: BoxInfo }) {
   const deps = useScreenDeps();
   const navigation = useNavigation();
-  const { snack, snackbar } = useSnackQueue();
   const { colors } = useAppTheme();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -43,6 +42,7 @@ export function BoxPage({ box }: { box: BoxInfo }) {
   const printRef = useRef<PrintFlowHandle>(null);
   const [state] = useState(() => new _BoxPageState(box, deps));
   const [view, setView] = useState(() => state.view());
+  const { snack, snackbar } = useSnackQueue(view.tab === DASHBOARD_TAB ? ABOVE_FAB : 0);
 
   useEffect(() => {
     state.attach({ redraw: setView, snack, reloadPortal: () => portalRef.current?.reload() });

@@ -62,6 +62,7 @@ export const _PrintSheet = function PrintSheet({ fileName, isPdf, onClose }: Pri
         onPress={() => change({ gray: !gray })}
         right={() => <Switch value={gray} onValueChange={(value) => change({ gray: value })} />}
         style={styles.switch}
+        contentStyle={styles.flush}
       />
       {isPdf && (
         <>
@@ -75,6 +76,7 @@ export const _PrintSheet = function PrintSheet({ fileName, isPdf, onClose }: Pri
               <Switch value={duplex} onValueChange={(value) => change({ duplex: value })} />
             )}
             style={styles.switch}
+            contentStyle={styles.flush}
           />
           <TextInput
             mode="outlined"
@@ -104,5 +106,7 @@ const styles = StyleSheet.create({
   copies: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   switch: { paddingHorizontal: 0, paddingRight: 0 },
+  // The item's own text inset would set the switch labels off the sheet's other rows.
+  flush: { paddingLeft: 0 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
 });

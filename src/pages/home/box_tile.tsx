@@ -29,7 +29,7 @@ export const _BoxTile = function BoxTile({ box, online, onTap, onForget }: BoxTi
     online && tag !== '' ? `${box.address} · achado por ${sourceLabel(tag)}` : box.address;
   const spoken = [box.name, box.model, box.address].filter((part) => part !== '').join(', ');
   return (
-    <Card mode="contained" style={styles.card}>
+    <Card mode="elevated" style={styles.card}>
       <View style={styles.row}>
         <TouchableRipple
           onPress={onTap}

@@ -1,14 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { SNACK_MS, useSnackQueue } from '../snack_queue';
+import { ABOVE_FAB, SNACK_MS, useSnackQueue } from '../snack_queue';
 
 let snackRef: (text: string) => void = () => undefined;
 
-function Host() {
-  const { snack, snackbar } = useSnackQueue();
+function Host({ lift }: { lift?: number }) {
+  const { snack, snackbar } = useSnackQueue(lift);
   useEffect(() => {
     snackRef = snack;
   }, [snack]);
@@ -49,5 +49,25 @@ describe('useSnackQueue', () => {
     unmount();
     expect(() => act(() => late('tarde'))).not.toThrow();
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    [undefined, 0],
+    [ABOVE_FAB, ABOVE_FAB],
+  ])('keeps a lift of %s below the bar', (lift, bottom) => {
+    render(
+      <PaperProvider>
+        <Host lift={lift} />
+      </PaperProvider>,
+    );
+    act(() => snackRef('acima'));
+    let node = screen.getByText('acima').parent;
+    const offsets: unknown[] = [];
+    for (; node; node = node.parent) {
+      const style = StyleSheet.flatten(node.props.style) as { bottom?: unknown } | undefined;
+      if (style?.bottom !== undefined) offsets.push(style.bottom);
+    }
+    expect(offsets).toContain(bottom);
+    if (bottom === 0) expect(offsets).not.toContain(ABOVE_FAB);
   });
 });

@@ -1,0 +1,134 @@
+// Screenshots of every screen of the browser build against a simulated box, for looking
+// the app over: `npx tsx scripts/screens.ts [out-dir]` (default tmp/screens, git-ignored).
+// Everything stays on loopback: the browser is refused any other address.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { startSimulator, type Simulator } from '../sim';
+import { CHROMIUM_FLAGS, findChromium } from './chromium';
+import { exportWeb, WEB_DIR } from './export_web';
+import { serveStatic } from './web_server';
+
+const SIZES = [
+  { name: 'phone', width: 400, height: 800 },
+  { name: 'tablet', width: 1024, height: 768 },
+];
+const SCHEMES = ['light', 'dark'] as const;
+
+const pdf = (pages: number) =>
+  new TextEncoder().encode(`%PDF-1.4\n${'<< /Type /Page >>\n'.repeat(pages)}%%EOF`);
+
+/** A queue of two jobs behind a duplex job whose fronts are out. */
+function stage(sim: Simulator): void {
+  const job = { copies: 1, gray: false };
+  sim.state.print({ ...job, filename: 'relatorio anual.pdf', bytes: pdf(6), duplex: true });
+  sim.advance(60_000);
+  sim.state.connected = false;
+  sim.state.print({ ...job, filename: 'boleto.pdf', bytes: pdf(1), duplex: false });
+  sim.state.print({ ...job, filename: 'foto.jpg', bytes: pdf(1), duplex: false });
+  sim.state.connected = true;
+  sim.state.scanNow();
+}
+
+const isLoopback = (url: string): boolean => {
+  const { protocol, hostname } = new URL(url);
+  if (protocol === 'data:' || protocol === 'blob:') return true;
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+};
+
+async function shoot(page: Page, dir: string, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+  console.log(`${name}.png`);
+}
+
+/** The print sheet, reached through the browser's file chooser; skipped where none opens. */
+async function printSheet(page: Page, dir: string, name: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser', { timeout: 5000 }).catch(() => null);
+  await page.getByText('Imprimir arquivo').click();
+  const picker = await chooser;
+  if (picker === null) {
+    console.log(`${name}: the file chooser did not open, skipped`);
+    return;
+  }
+  await picker.setFiles({
+    name: 'contrato de locação assinado.pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.from(pdf(3)),
+  });
+  await page.getByText('Frente e verso assistido').waitFor();
+  await shoot(page, dir, name);
+  await page.getByText('Cancelar', { exact: true }).last().click();
+}
+
+async function run(browser: Browser, web: string, sim: Simulator, dir: string): Promise<void> {
+  for (const size of SIZES) {
+    for (const scheme of SCHEMES) {
+      const context = await browser.newContext({
+        viewport: { width: size.width, height: size.height },
+        colorScheme: scheme,
+        locale: 'pt-BR',
+      });
+      await context.route('**/*', (route) =>
+        isLoopback(route.request().url()) ? route.continue() : route.abort(),
+      );
+      const page = await context.newPage();
+      const tag = (screen: string) => `${screen}-${size.name}-${scheme}`;
+      await page.goto(web);
+      await page.getByText('Digitar o endereço').waitFor({ timeout: 20_000 });
+      await shoot(page, dir, tag('home-empty'));
+      await page.getByText('Digitar o endereço').click();
+      await page.getByLabel('IP ou nome').fill(new URL(sim.url).host);
+      await shoot(page, dir, tag('add-dialog'));
+      await page.getByText('Conectar', { exact: true }).click();
+      await page.getByText('Fila: ').first().waitFor({ timeout: 10_000 });
+      await shoot(page, dir, tag('box-painel'));
+      await page.mouse.move(size.width / 2, size.height / 2);
+      await page.mouse.wheel(0, 4000);
+      await shoot(page, dir, tag('box-painel-end'));
+      await printSheet(page, dir, tag('print-sheet'));
+      await page.getByText('Digitalizações', { exact: true }).click();
+      await shoot(page, dir, tag('box-digitalizacoes'));
+      await page.getByText('Portal', { exact: true }).click();
+      await page.waitForTimeout(1000);
+      await shoot(page, dir, tag('box-portal'));
+      await page.getByText('Painel', { exact: true }).click();
+      await page.getByLabel('Voltar').click();
+      await page.getByText('Procurar de novo').click();
+      await page.getByText('Procurar de novo').waitFor();
+      await shoot(page, dir, tag('home-listed'));
+      // A slow answer keeps the remembered box's probe, and so the search, under way.
+      sim.faults.set('/api/v1/info', { latencyMs: 2000, once: true });
+      await page.reload();
+      await page.getByText('Procurando…').first().waitFor();
+      await shoot(page, dir, tag('home-searching'));
+      await page.getByText('Fila: ').first().waitFor({ timeout: 10_000 });
+      await context.close();
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  const dir = process.argv[2] ?? join('tmp', 'screens');
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error('no Chromium: put it on PATH or set CHROMIUM_PATH');
+  await mkdir(dir, { recursive: true });
+  await exportWeb();
+  const web = await serveStatic(WEB_DIR, 0);
+  const sim = await startSimulator({ cors: web.url });
+  const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_FLAGS] });
+  try {
+    stage(sim);
+    await run(browser, web.url, sim, dir);
+  } finally {
+    await browser.close();
+    await sim.stop();
+    await web.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
