@@ -1,4 +1,4 @@
-// `npm run preview`: the app in a browser against a simulated box, both on loopback.
+// `npm start`: the app in a browser against a simulated box, both on loopback.
 // The browser has no discovery sockets, so the box is added by typing its address.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
@@ -7,7 +7,7 @@ import { parseArgs } from 'node:util';
 import { exportWeb, WEB_DIR } from './export_web';
 import { serveStatic } from './web_server';
 
-const HELP = `Uso: npm run preview -- [opções]
+const HELP = `Uso: npm start -- [opções]
 
 Exporta o app para o navegador, serve-o em 127.0.0.1 e inicia uma caixa simulada
 que aceita as requisições dessa página.
