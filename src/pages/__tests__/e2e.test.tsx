@@ -24,12 +24,12 @@ const realPause = () => new Promise<void>((resolve) => realSetTimeout(resolve, 5
 
 /** Gives real I/O its turns, without moving the app's time, until `check` holds. */
 async function until(check: () => boolean, what: string): Promise<void> {
-  for (let turn = 0; turn < 400; turn++) {
-    if (check()) return;
+  for (let turn = 0; turn < 1000; turn++) {
     await act(async () => {
       await realPause();
       await jest.advanceTimersByTimeAsync(0);
     });
+    if (check()) return;
   }
   throw new Error(`still waiting for ${what}`);
 }
@@ -95,13 +95,12 @@ let udp: LoopbackBeaconUdp;
 const names: ServiceName[] = ['preferences', 'http', 'udp', 'network', 'files', 'share', 'picker'];
 
 /** The simulator remembered as the box opened last. */
-function rememberSim(): BoxInfo {
+function rememberSim(): void {
   const info = decodeJson(new TextEncoder().encode(JSON.stringify(sim.info())));
-  if (!isJsonObject(info)) throw new Error('the simulator has no info document');
-  const box = BoxInfo.fromInfo(info, sim.host, 'salvo');
+  const box = isJsonObject(info) ? BoxInfo.fromInfo(info, sim.host, 'salvo') : null;
+  if (box === null) throw new Error('the simulator gives no usable info document');
   prefs.values.set('boxes', JSON.stringify([box.toJson()]));
   prefs.values.set('last', box.id);
-  return box;
 }
 
 /** The app started with the simulator remembered; settles once its dashboard is filled. */
@@ -180,6 +179,12 @@ describe('the app against a simulated box', () => {
     expect(share.shared).toEqual([{ path, title: 'relatório final.pdf' }]);
     const scan = sim.state.scans.find((entry) => entry.path.endsWith('relatório final.pdf'))!;
     expect(new Uint8Array(readFileSync(path))).toEqual(new Uint8Array(scan.bytes));
+
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    const line = `${sim.host}:${sim.port} · achado por endereço salvo`;
+    await until(shown(line), 'the home screen listing the box');
+    expect(screen.getByText('Caixa do escritório')).toBeOnTheScreen();
+    expect(screen.queryByText('Lembradas (fora do ar agora)')).toBeNull();
   });
 
   it('follows the box to its new host after two failed refreshes and remembers it', async () => {
@@ -193,11 +198,12 @@ describe('the app against a simulated box', () => {
     await until(shown(/^Sem resposta da caixa \(/), 'the first failure');
     await act(() => jest.advanceTimersByTimeAsync(4000));
     await until(() => udp.sent.length > 0, 'the relocation beacon');
+    expect(udp.sent[0]).toBe(`255.255.255.255:${BEACON_PORT}`);
+    // The run waits out the beacon's passes and its tail before it looks at what it found.
     const moved = `A caixa mudou de endereço: agora 127.0.0.2:${sim.port}`;
-    for (let step = 0; step < 20 && !shown(moved)(); step++) {
-      await act(() => jest.advanceTimersByTimeAsync(500));
+    for (let step = 0; step < 12 && !shown(moved)(); step++) {
+      await act(() => jest.advanceTimersByTimeAsync(600));
       await until(() => true, 'a turn');
-      await act(realPause);
     }
     expect(screen.getByText(moved)).toBeOnTheScreen();
     expect(screen.getByText(`127.0.0.2:${sim.port}`)).toBeOnTheScreen();
@@ -209,5 +215,12 @@ describe('the app against a simulated box', () => {
     sim.state.connected = false;
     await act(() => jest.advanceTimersByTimeAsync(4000));
     await until(shown(/^Impressora desligada ou sem cabo USB/), 'a refresh at the new host');
+    // and so do the scans tab's downloads.
+    fireEvent.press(screen.getByText('Digitalizações'));
+    fireEvent.press(screen.getByText('foto recibo.png'));
+    await until(() => share.shared.length > 0, 'the share sheet');
+    const download = sim.received.filter(({ path }) => path.startsWith('/scans/')).at(-1);
+    expect(download?.headers.host).toBe(`127.0.0.2:${sim.port}`);
+    expect(share.shared[0]?.title).toBe('foto recibo.png');
   });
 });
