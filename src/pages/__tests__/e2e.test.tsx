@@ -82,7 +82,9 @@ class LoopbackBeaconUdp implements Udp {
 }
 
 const pdfBytes = new Uint8Array([
-  ...new TextEncoder().encode('%PDF-1.4\n1 0 obj << /Type /Page >> endobj\n'),
+  ...new TextEncoder().encode(
+    '%PDF-1.4\n<< /Type /Page >>\n<< /Type /Page >>\n<< /Type /Page >>\n',
+  ),
   ...Array.from({ length: 256 }, (_, byte) => byte),
 ]);
 
@@ -134,7 +136,7 @@ afterEach(async () => {
 });
 
 describe('the app against a simulated box', () => {
-  it('opens the remembered box, prints a picked document and delivers a scan', async () => {
+  it('opens the remembered box, prints, confirms a duplex and delivers a scan', async () => {
     await openRemembered();
     expect(screen.getByText('Caixa do escritório')).toBeOnTheScreen();
     expect(screen.getByText(`${sim.host}:${sim.port}`)).toBeOnTheScreen();
@@ -144,16 +146,22 @@ describe('the app against a simulated box', () => {
 
     const documentPath = join(files.directory, 'relatório.pdf');
     writeFileSync(documentPath, pdfBytes);
-    picker.answer([{ name: 'relatório.pdf', uri: `file://${encodeURI(documentPath)}` }]);
-    fireEvent.press(screen.getByText('Imprimir arquivo'));
-    await until(shown('Cópias'), 'the print sheet');
-    fireEvent.press(screen.getByLabelText('Mais uma cópia'));
-    fireEvent.press(screen.getByText('Preto e branco (economiza toner colorido)'));
-    fireEvent.changeText(screen.getByTestId('pages-field'), ' 1-2 ');
-    const printed = sim.nextRequest('/api/print');
-    fireEvent.press(screen.getByRole('button', { name: 'Imprimir' }));
-    await until(shown('Enviando relatório.pdf…'), 'the sending message');
-    const request = await printed;
+    /** Picks the document, sets the sheet's options and sends it; settles at the request's head. */
+    const print = async (choose: () => void) => {
+      picker.answer([{ name: 'relatório.pdf', uri: `file://${encodeURI(documentPath)}` }]);
+      fireEvent.press(screen.getByText('Imprimir arquivo'));
+      await until(shown('Cópias'), 'the print sheet');
+      choose();
+      const printed = sim.nextRequest('/api/print');
+      fireEvent.press(screen.getByRole('button', { name: 'Imprimir' }));
+      await until(shown('Enviando relatório.pdf…'), 'the sending message');
+      return printed;
+    };
+    const request = await print(() => {
+      fireEvent.press(screen.getByLabelText('Mais uma cópia'));
+      fireEvent.press(screen.getByText('Preto e branco (economiza toner colorido)'));
+      fireEvent.changeText(screen.getByTestId('pages-field'), ' 1-2 ');
+    });
     await until(() => request.complete && sim.state.queue.length > 0, 'the job in the queue');
     expect(request.fields.map(({ name, value }) => [name, value])).toEqual(
       expect.arrayContaining([
@@ -169,6 +177,22 @@ describe('the app against a simulated box', () => {
     const job = sim.state.queue.at(-1)!.id;
     await act(() => jest.advanceTimersByTimeAsync(4000));
     await until(shown(`Na fila da impressora (trabalho ${job}).`), 'the job message');
+
+    // Assisted duplex: the fronts come out, the stack is turned, the box is told.
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+    await print(() => fireEvent.press(screen.getByText('Frente e verso assistido')));
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+    await until(shown(/^Frente e verso: imprimindo as frentes \(2 folhas\)/), 'the fronts message');
+    const duplexId = sim.state.duplex[0]!.id;
+    sim.advance(120_000);
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+    await until(() => screen.queryByTestId('duplex-ready') !== null, 'the fronts printed');
+    const confirmed = sim.nextRequest('/api/duplex/ok');
+    fireEvent.press(screen.getByText('Já recoloquei o papel'));
+    expect((await confirmed).fields).toEqual([
+      expect.objectContaining({ name: 'id', value: duplexId }),
+    ]);
+    await until(() => sim.state.duplex.length === 0, 'the box told');
 
     fireEvent.press(screen.getByText('Digitalizações'));
     const rows = screen.getAllByTestId('scan-row');
