@@ -136,7 +136,7 @@ afterEach(async () => {
 });
 
 describe('the app against a simulated box', () => {
-  it('opens the remembered box, prints, confirms a duplex and delivers a scan', async () => {
+  it('opens the remembered box, prints, confirms a duplex and delivers the scans', async () => {
     await openRemembered();
     expect(screen.getByText('Caixa do escritório')).toBeOnTheScreen();
     expect(screen.getByText(`${sim.host}:${sim.port}`)).toBeOnTheScreen();
@@ -195,14 +195,17 @@ describe('the app against a simulated box', () => {
     await until(() => sim.state.duplex.length === 0, 'the box told');
 
     fireEvent.press(screen.getByText('Digitalizações'));
+    // Every way the box names a file (quoted, extended, both, none), all downloads at once.
     const rows = screen.getAllByTestId('scan-row');
     expect(rows).toHaveLength(sim.state.scans.length);
-    fireEvent.press(screen.getByText('relatório final.pdf'));
-    await until(() => share.shared.length > 0, 'the share sheet');
-    const path = `${files.directory}/relatório final.pdf`;
-    expect(share.shared).toEqual([{ path, title: 'relatório final.pdf' }]);
-    const scan = sim.state.scans.find((entry) => entry.path.endsWith('relatório final.pdf'))!;
-    expect(new Uint8Array(readFileSync(path))).toEqual(new Uint8Array(scan.bytes));
+    rows.forEach((row) => fireEvent.press(row));
+    await until(() => share.shared.length === rows.length, 'every share sheet');
+    for (const scan of sim.state.scans) {
+      const name = scan.path.slice(scan.path.lastIndexOf('/') + 1);
+      const path = `${files.directory}/${name}`;
+      expect(share.shared).toContainEqual({ path, title: name });
+      expect(new Uint8Array(readFileSync(path))).toEqual(new Uint8Array(scan.bytes));
+    }
 
     fireEvent.press(screen.getByLabelText('Voltar'));
     const line = `${sim.host}:${sim.port} · achado por endereço salvo`;
