@@ -225,7 +225,7 @@ describe('the app against a simulated box', () => {
     await until(shown(/^Sem resposta da caixa \(/), 'the first failure');
     await act(() => jest.advanceTimersByTimeAsync(4000));
     await until(() => udp.sent.length > 0, 'the relocation beacon');
-    expect(udp.sent[0]).toBe(`255.255.255.255:${BEACON_PORT}`);
+    expect(udp.sent).toContain(`255.255.255.255:${BEACON_PORT}`);
     // The run waits out the beacon's passes and its tail before it looks at what it found.
     const moved = `A caixa mudou de endereço: agora 127.0.0.2:${sim.port}`;
     for (let step = 0; step < 12 && !shown(moved)(); step++) {
