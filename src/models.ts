@@ -34,6 +34,15 @@ function integer(value: JsonValue | undefined, key: string, fallback: number): n
   return truncated;
 }
 
+/** A TCP port a URL can carry: one declared outside it would make every request fail. */
+function tcpPort(value: JsonValue | undefined, fallback: number): number {
+  const port = integer(value, 'port', fallback);
+  if (value !== undefined && (port < 1 || port > 65_535)) {
+    throw new BoxDocumentError('"port" is not a TCP port');
+  }
+  return port;
+}
+
 function list(value: JsonValue | undefined, key: string): JsonValue[] {
   if (value === undefined) return [];
   if (!Array.isArray(value)) throw new BoxDocumentError(`"${key}" is not a list`);
@@ -75,7 +84,7 @@ export class BoxInfo {
 
   /**
    * A record from a box's info document, or null when the document is not a box's.
-   * Throws `BoxDocumentError` when a member has the wrong type.
+   * Throws `BoxDocumentError` when a member has the wrong type, or "port" is outside 1–65535.
    */
   static fromInfo(
     doc: JsonObject,
@@ -98,7 +107,7 @@ export class BoxInfo {
         id: textForm(id),
         name: text(member(doc, 'name'), APP_NAME),
         host,
-        port: integer(member(doc, 'port'), 'port', port),
+        port: tcpPort(member(doc, 'port'), port),
         hostname: text(member(doc, 'hostname'), ''),
         version: text(member(doc, 'version'), ''),
         api: integer(member(doc, 'api'), 'api', 1),

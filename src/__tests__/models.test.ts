@@ -82,6 +82,22 @@ describe('BoxInfo.fromInfo', () => {
       expect(() => info(`"id":"x",${members}`)).toThrow(TypeError);
     },
   );
+
+  // A port no URL can carry would give a box whose every request fails.
+  it.each(['70000', '65536', '-1', '0', '0.9', '-0.5', '1e29', '-1e400'])(
+    'throws on a declared port outside 1-65535: %s',
+    (port) => {
+      expect(() => info(`"id":"x","port":${port}`, 8080)).toThrow(TypeError);
+    },
+  );
+
+  it.each([
+    ['1', 1],
+    ['65535.9', 65535],
+    ['1.5', 1],
+  ])('keeps a declared port at the edge of the range: %s', (port, expected) => {
+    expect(info(`"id":"x","port":${port}`)?.port).toBe(expected);
+  });
 });
 
 describe('BoxInfo stored form', () => {

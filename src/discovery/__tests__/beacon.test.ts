@@ -96,6 +96,8 @@ describe('runBeacon', () => {
     socket.deliver('[1]', '10.0.0.7');
     socket.deliver(JSON.stringify({ app: 'Outra', id: 'z' }), '10.0.0.7');
     socket.deliver(infoDoc('z', { api: 'dois' }), '10.0.0.7');
+    socket.deliver(infoDoc('z', { port: 70000 }), '10.0.0.7');
+    socket.deliver(infoDoc('z', { port: 0 }), '10.0.0.7');
     socket.deliver(new Uint8Array([0x7b, 0xc3, 0x28, 0x7d]), '10.0.0.7');
     socket.deliver(infoDoc('a', { port: 8080 }), '10.0.0.8');
     await jest.advanceTimersByTimeAsync(2999);
