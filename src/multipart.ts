@@ -15,8 +15,17 @@ export interface MultipartBody {
 
 const encoder = new TextEncoder();
 
-/** Line breaks and double quotes cannot stand inside a quoted header parameter. */
-const quoted = (name: string): string => name.replace(/\r\n|\r|\n/g, '%0D%0A').replace(/"/g, '%22');
+const percent = (char: string): string =>
+  `%${char.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`;
+
+/**
+ * A name as it stands inside a quoted header parameter. A line break becomes one
+ * "%0D%0A"; the other control characters, which end or corrupt the header, a double
+ * quote, which ends the parameter, and a backslash, which escapes what follows it
+ * (a name ending in one would swallow the closing quote), are percent-encoded.
+ */
+const quoted = (name: string): string =>
+  name.replace(/\r\n|\r|\n/g, '%0D%0A').replace(/[\u0000-\u001f\u007f"\\]/g, percent);
 
 export function randomBoundary(): string {
   const letters = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';

@@ -406,6 +406,28 @@ describe('the print form on the wire', () => {
     expect(request.fields[0]?.value).toBe('ação');
   });
 
+  it.each([
+    ['nul\u0000.pdf', 'nul%00.pdf'],
+    ['pasta\\', 'pasta%5C'],
+    ['a\\"b.pdf', 'a%5C%22b.pdf'],
+    ['t\tab\u001f\u007f.pdf', 't%09ab%1F%7F.pdf'],
+    ['linha\r\n\u0000.pdf', 'linha%0D%0A%00.pdf'],
+  ])(
+    'percent-encodes control characters and backslashes in the file name %j',
+    async (name, written) => {
+      const printing = api().printFile(new Uint8Array([7]), name, {
+        copies: 1,
+        duplex: false,
+        gray: false,
+        pages: '',
+      });
+      const { raw, request } = await sent(printing);
+      expect(raw).toContain(`; filename="${written}"\r\n`);
+      expect(request.files.map((f) => [f.field, f.filename])).toEqual([['file', written]]);
+      expect(await printing).toEqual({ ok: true, job: expect.any(JsonNumber) });
+    },
+  );
+
   it('writes a file name outside ASCII in UTF-8', async () => {
     const { request } = await sent(
       api().printFile(new Uint8Array([9]), 'relatório ção.pdf', {
