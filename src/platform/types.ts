@@ -21,6 +21,10 @@ export interface HttpRequest {
 }
 
 export interface HttpResponse {
+  /**
+   * The status of the address asked: a redirect is never followed, so it gives its 3xx
+   * code, or 0 where the platform hides the code of an unfollowed redirect.
+   */
   status: number;
   /** Header names in lower case. */
   headers: ReadonlyMap<string, string>;

@@ -23,6 +23,10 @@ export function createHttp(fetchImpl: Fetch = (input, init) => fetch(input, init
         headers: request.headers,
         body: joined(request.body),
         signal: request.signal,
+        // Only the address asked may answer: a redirect is a status like any other,
+        // never a trip to another host. A browser hides the code of the redirect it
+        // did not follow and gives status 0, which fails the same way.
+        redirect: 'manual',
       });
       const headers = new Map<string, string>();
       response.headers.forEach((value, name) => headers.set(name.toLowerCase(), value));
