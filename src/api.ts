@@ -66,7 +66,7 @@ export class Api {
     return `${this.box.base}/scans/${encodePath(path)}`;
   }
 
-  /** GET of a JSON document; the whole answer within 6 s. */
+  /** GET of a JSON document; the whole answer within 6 s, or the request is aborted. */
   async _get(path: string): Promise<JsonValue> {
     const controller = new AbortController();
     const exchange = async (): Promise<JsonValue> => {
@@ -82,8 +82,12 @@ export class Api {
       }
       return decodeJson(await response.body());
     };
-    // A request whose wait ran out is left to finish; its late answer is dropped.
-    return withTimeout(exchange(), GET_TIMEOUT_MS, `Sem resposta de ${path} em 6 s`);
+    // A GET whose wait ran out is aborted: its late answer would be dropped anyway, and
+    // left open against a box that went silent, such requests fill the platform's
+    // per-host connection cap, so the refreshes would still fail once the box is back.
+    return withTimeout(exchange(), GET_TIMEOUT_MS, `Sem resposta de ${path} em 6 s`, () =>
+      controller.abort(),
+    );
   }
 
   /** Multipart POST; the head within 180 s, then the body without a bound. */

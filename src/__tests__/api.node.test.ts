@@ -277,7 +277,7 @@ describe('time bounds', () => {
 
   beforeEach(() => jest.useFakeTimers());
 
-  it('bounds a GET by 6 s for head and body together, and leaves it running', async () => {
+  it('bounds a GET by 6 s for head and body together, then aborts it', async () => {
     const box = scripted();
     const settled = outcome(box.api.status());
     await jest.advanceTimersByTimeAsync(5_000);
@@ -291,7 +291,7 @@ describe('time bounds', () => {
     late.head();
     await jest.advanceTimersByTimeAsync(6_000);
     expect(await timedOut).toMatchObject({ error: 'TimeoutError' });
-    expect(late.sent[0]?.signal?.aborted).toBe(false);
+    expect(late.sent[0]?.signal?.aborted).toBe(true);
     late.body('{}');
   });
 
