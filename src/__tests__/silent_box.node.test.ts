@@ -1,7 +1,6 @@
 // A box that accepts connections and then says nothing: the GETs whose wait ran out
 // must not stay open, or they hold the platform's connections to that box.
-import { createServer, type Socket } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 
 import { Api } from '../api';
 import type { Http, HttpRequest, HttpResponse } from '../platform/types';
