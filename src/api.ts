@@ -1,5 +1,6 @@
 // The client of one box: endpoint addresses, requests, time-outs and the error texts
 // that the screens show as they stand.
+import { readJsonBytes } from './bounded_body';
 import { decodeJson, isJsonObject, member, type JsonObject, type JsonValue } from './json';
 import type { BoxInfo } from './models';
 import { encodeMultipart } from './multipart';
@@ -80,7 +81,10 @@ export class Api {
         controller.abort();
         throw new ApiError(`Erro ${response.status} em ${path}`);
       }
-      return decodeJson(await response.body());
+      const bytes = await readJsonBytes(response);
+      // Too long to parse: malformed, as far as the caller can tell.
+      if (bytes === null) throw new SyntaxError(`A resposta de ${path} passa de 16 MB`);
+      return decodeJson(bytes);
     };
     // A GET whose wait ran out is aborted: its late answer would be dropped anyway, and
     // left open against a box that went silent, such requests fill the platform's
@@ -90,7 +94,7 @@ export class Api {
     );
   }
 
-  /** Multipart POST; the head within 180 s, then the body without a bound. */
+  /** Multipart POST; the head within 180 s, then the body without a time bound, up to 16 MB. */
   async _post(
     path: string,
     fields: ReadonlyMap<string, string>,
@@ -112,9 +116,10 @@ export class Api {
       POST_TIMEOUT_MS,
       `Sem resposta de ${path} em 180 s`,
     );
-    const body = await response.body();
+    const body = await readJsonBytes(response);
     let result: JsonObject;
     try {
+      if (body === null) throw new SyntaxError('longer than the bound');
       const value = decodeJson(body);
       if (!isJsonObject(value)) throw new TypeError('not an object');
       result = { ...value };

@@ -1,3 +1,4 @@
+import { readJsonBytes } from '../bounded_body';
 import { decodeJson, isJsonObject } from '../json';
 import { BoxInfo, urlHost, type SourceTag } from '../models';
 import type { Http } from '../platform/types';
@@ -45,7 +46,9 @@ export async function probeInfo(
       controller.abort();
       return null;
     }
-    const doc = decodeJson(await response.body());
+    const bytes = await readJsonBytes(response);
+    if (bytes === null) return null;
+    const doc = decodeJson(bytes);
     return isJsonObject(doc) ? BoxInfo.fromInfo(doc, host, foundBy, { port }) : null;
   };
   try {

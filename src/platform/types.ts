@@ -28,8 +28,20 @@ export interface HttpResponse {
   status: number;
   /** Header names in lower case. */
   headers: ReadonlyMap<string, string>;
-  /** Reads the whole body. Callable once. */
-  body(): Promise<Uint8Array>;
+  /**
+   * Reads the whole body. Callable once. With a limit, rejects with `BodyTooLargeError`
+   * as soon as the body is known to be longer, from its declared length or from the
+   * bytes as they arrive, and frees the connection without reading the rest.
+   */
+  body(limit?: number): Promise<Uint8Array>;
+}
+
+/** A body longer than the reader's limit. */
+export class BodyTooLargeError extends Error {
+  override name = 'BodyTooLargeError';
+  constructor(readonly limit: number) {
+    super(`corpo da resposta maior que ${limit} bytes`);
+  }
 }
 
 /** HTTP client: the promise settles when the response head has arrived. */

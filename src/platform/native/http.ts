@@ -1,4 +1,4 @@
-import type { Http, HttpRequest, HttpResponse } from '../types';
+import { BodyTooLargeError, type Http, type HttpRequest, type HttpResponse } from '../types';
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -12,6 +12,46 @@ function joined(body: HttpRequest['body']): Uint8Array<ArrayBuffer> | undefined 
     at += piece.length;
   }
   return whole;
+}
+
+function concatenated(pieces: readonly Uint8Array[], length: number): Uint8Array {
+  const whole = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    whole.set(piece, at);
+    at += piece.length;
+  }
+  return whole;
+}
+
+/** The body, read piece by piece when bounded so that an overlong one is cut short. */
+async function readBody(response: Response, limit: number | undefined): Promise<Uint8Array> {
+  if (limit === undefined) return new Uint8Array(await response.arrayBuffer());
+  const stream = response.body;
+  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+  if (declared > limit) {
+    stream?.cancel().catch(() => undefined);
+    throw new BodyTooLargeError(limit);
+  }
+  if (stream === null) {
+    // No stream to read from on this platform: the whole body, checked afterwards.
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > limit) throw new BodyTooLargeError(limit);
+    return bytes;
+  }
+  const reader = stream.getReader();
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return concatenated(pieces, length);
+    length += value.length;
+    if (length > limit) {
+      reader.cancel().catch(() => undefined);
+      throw new BodyTooLargeError(limit);
+    }
+    pieces.push(value);
+  }
 }
 
 /** HTTP over the global `fetch` (Expo's own client on Android), which settles at the head. */
@@ -34,7 +74,7 @@ export function createHttp(fetchImpl: Fetch = (input, init) => fetch(input, init
       return {
         status: response.status,
         headers,
-        body: () => (read ??= response.arrayBuffer().then((buffer) => new Uint8Array(buffer))),
+        body: (limit) => (read ??= readBody(response, limit)),
       };
     },
   };

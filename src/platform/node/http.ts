@@ -4,7 +4,7 @@
 // final array.
 import { connect, type Socket } from 'node:net';
 
-import type { Http, HttpRequest, HttpResponse } from '../types';
+import { BodyTooLargeError, type Http, type HttpRequest, type HttpResponse } from '../types';
 
 const SCRATCH_SIZE = 64 * 1024;
 const READ_SIZE = 1024 * 1024;
@@ -97,6 +97,9 @@ class Exchange {
   private headBytes: Buffer = Buffer.alloc(0);
   private mode: BodyMode | null = null;
   private finished = false;
+  /** The reader's bound on the body, once it has asked; bytes of the body seen so far. */
+  private limit = Infinity;
+  private bodyBytesSeen = 0;
   private readonly socket: Socket;
   private resolveHead!: (response: HttpResponse) => void;
   private rejectHead!: (error: Error) => void;
@@ -216,9 +219,30 @@ class Exchange {
     this.resolveHead({
       status: head.status,
       headers: head.headers,
-      body: () => (read ??= this.body),
+      body: (limit) => (read ??= this.bounded(limit)),
     });
     this.checkDone();
+  }
+
+  /** The body, failed as soon as it is known to be longer than the limit. */
+  private bounded(limit: number | undefined): Promise<Uint8Array> {
+    if (limit === undefined) return this.body;
+    this.limit = limit;
+    const mode = this.mode;
+    if (mode?.kind === 'length' && mode.bytes.length > limit) this.tooLong();
+    else this.checkLimit();
+    return this.body.then((bytes) => {
+      if (bytes.length > limit) throw new BodyTooLargeError(limit);
+      return bytes;
+    });
+  }
+
+  private checkLimit(): void {
+    if (this.bodyBytesSeen > this.limit) this.tooLong();
+  }
+
+  private tooLong(): void {
+    this.fail(new BodyTooLargeError(this.limit));
   }
 
   private bodyData(data: Buffer): void {
@@ -230,6 +254,8 @@ class Exchange {
       mode.filled += take;
     } else if (mode.kind === 'chunked') mode.decoder.push(data);
     else mode.pieces.push(Buffer.from(data));
+    this.bodyBytesSeen += data.length;
+    this.checkLimit();
     this.checkDone();
   }
 
