@@ -2,6 +2,7 @@ import { Buffer } from 'buffer';
 import * as dnsPacket from 'dns-packet';
 
 import type { Network, UdpDatagram, UdpSocket } from '../platform/types';
+import { isLanInterface } from './local_addresses';
 import { sleep } from './timing';
 
 export const MDNS_GROUP = '224.0.0.251';
@@ -116,12 +117,20 @@ export class MdnsClient implements MdnsQuerier {
   }
 
   async start(): Promise<void> {
+    let listed = 0;
     let addresses: string[] = [];
     try {
-      addresses = (await this._options.network().interfaces()).flatMap((entry) => entry.ipv4);
+      for (const entry of await this._options.network().interfaces()) {
+        listed += entry.ipv4.length;
+        if (isLanInterface(entry.name)) addresses.push(...entry.ipv4);
+      }
     } catch {
       // Without the list, the system's default interface still serves.
+      addresses = [];
+      listed = 0;
     }
+    // With only cellular links and tunnels up, the default route leads into one of them.
+    if (listed > 0 && addresses.length === 0) throw new Error('no local network to ask on');
     const socket = await this._factory({
       address: '0.0.0.0',
       port: MDNS_PORT,

@@ -191,6 +191,21 @@ describe('Discovery.run', () => {
     expect(r.network.attempts).toHaveLength(762);
   });
 
+  it('neither sends the beacon nor sweeps into a cellular link or a tunnel', async () => {
+    const r = rig();
+    r.network.list = [
+      { name: 'rmnet_data0', ipv4: ['10.120.4.7'] },
+      { name: 'wlan0', ipv4: ['192.168.1.37'] },
+      { name: 'tun0', ipv4: ['10.8.0.2'] },
+    ];
+    await runToEnd(r.discovery);
+    expect(new Set(r.udp.last.sent.map((d) => d.address))).toEqual(
+      new Set(['255.255.255.255', '192.168.1.255']),
+    );
+    expect(r.network.attempts).toHaveLength(254);
+    expect(r.network.attempts.every((t) => t.host.startsWith('192.168.1.'))).toBe(true);
+  });
+
   it('hands mDNS addresses to probes with the service port and does not wait for them', async () => {
     const r = rig();
     r.querier

@@ -149,6 +149,26 @@ describe('MdnsClient', () => {
     await expect(collect(client.lookup('PTR', service))).resolves.toMatchObject({ items: [] });
   });
 
+  it('never joins or asks on a cellular link or a tunnel, and does not start with only those', async () => {
+    const { client, socket } = await started([
+      { name: 'rmnet_data0', ipv4: ['10.120.4.7'] },
+      { name: 'wlan0', ipv4: ['192.168.1.37'] },
+      { name: 'tun0', ipv4: ['10.8.0.2'] },
+    ]);
+    expect(socket.memberships).toEqual(['192.168.1.37']);
+    const lookup = collect(client.lookup('PTR', service));
+    await jest.advanceTimersByTimeAsync(3000);
+    await lookup;
+    expect(new Set(socket.sent.map((d) => d.interfaceAddress))).toEqual(new Set(['192.168.1.37']));
+    const udp = new FakeUdp();
+    const cellularOnly = new MdnsClient(
+      mdnsSocketFactory(() => udp),
+      { network: () => new FakeNetwork([{ name: 'ccmni0', ipv4: ['10.33.0.9'] }]) },
+    );
+    await expect(cellularOnly.start()).rejects.toThrow();
+    expect(udp.sockets).toHaveLength(0);
+  });
+
   it('joins on the system default when there is no interface list, and fails when it cannot join', async () => {
     const { socket } = await started([]);
     expect(socket.memberships).toEqual([undefined]);
