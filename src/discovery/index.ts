@@ -20,6 +20,11 @@ export interface DiscoveryPorts {
   network?: Network;
   /** Makes the multicast DNS querier of one browse. */
   mdns?: (factory: MdnsSocketFactory) => MdnsQuerier;
+  /**
+   * Which multicast DNS answers are probed; by default no loopback, unspecified,
+   * multicast or broadcast address. Runs confined to loopback widen it.
+   */
+  mdnsAddress?: (address: string) => boolean;
 }
 
 /**
@@ -110,6 +115,7 @@ export class Discovery {
     return runMdns(
       () => make(factory),
       (address, port) => void this._probeAdd(address, 'mdns', { port }),
+      { acceptAddress: this._ports.mdnsAddress },
     );
   }
 

@@ -3,6 +3,32 @@ import type { Network } from '../platform/types';
 /** Interfaces of virtual machines and containers: never the phone's LAN. */
 const excludedNames = ['vethernet', 'virtualbox', 'vmware', 'docker'];
 
+/**
+ * Cellular data links (with their IPv4-over-IPv6 translators) and VPN tunnels, by
+ * the prefixes Android kernels give them. They often hold a private 10.x address
+ * too, but probing there reaches the carrier's or the VPN's network, never a box.
+ */
+const carrierPrefixes = [
+  'rmnet',
+  'ccmni',
+  'pdp',
+  'wwan',
+  'clat',
+  'v4-rmnet',
+  'tun',
+  'ppp',
+  'ipsec',
+];
+
+/** Whether an interface may be the phone's local network: not virtual, cellular or a tunnel. */
+export function isLanInterface(name: string): boolean {
+  const lower = name.toLowerCase();
+  return (
+    !excludedNames.some((word) => lower.includes(word)) &&
+    !carrierPrefixes.some((start) => lower.startsWith(start))
+  );
+}
+
 /** A private IPv4 address (10/8, 172.16/12, 192.168/16). */
 export function isPrivate(text: string): boolean {
   const parts = text.split('.');
@@ -16,8 +42,7 @@ export async function localIPv4(network: () => Network): Promise<string[]> {
   const result: string[] = [];
   try {
     for (const entry of await network().interfaces()) {
-      const name = entry.name.toLowerCase();
-      if (excludedNames.some((word) => name.includes(word))) continue;
+      if (!isLanInterface(entry.name)) continue;
       for (const address of entry.ipv4) {
         if (isPrivate(address)) result.push(address);
       }

@@ -21,20 +21,48 @@ export function mdnsSocketFactory(udp: () => Udp): MdnsSocketFactory {
     });
 }
 
+/** Addresses one instance may hand over, and one browse in all. */
+const PER_INSTANCE = 16;
+const PER_BROWSE = 64;
+
+/**
+ * An address that can be a box on the network: not this device's loopback, the
+ * unspecified address, a multicast group or the broadcast address.
+ */
+export function isBoxAddress(address: string): boolean {
+  const parts = address.split('.');
+  if (parts.length !== 4 || !parts.every((part) => /^\d{1,3}$/.test(part))) return false;
+  const [first] = parts.map(Number) as [number];
+  if (first === 127 || (first >= 224 && first <= 239)) return false;
+  return address !== '0.0.0.0' && address !== '255.255.255.255';
+}
+
+export interface MdnsBrowseOptions {
+  /** Which answered addresses are handed over; by default `isBoxAddress`. */
+  acceptAddress?: (address: string) => boolean;
+}
+
 /**
  * PTR, then SRV for each instance, then A for each target, nested and in order;
- * each address is handed over with the service's port and not waited for.
+ * each address is handed over with the service's port and not waited for. Answers
+ * are bounded so that one crafted datagram cannot turn into thousands of requests.
  */
 async function browse(
   querier: MdnsQuerier,
   handOver: (address: string, port: number) => void,
+  accept: (address: string) => boolean,
   abandoned: AbortSignal,
 ): Promise<void> {
+  let total = 0;
   for await (const ptr of querier.lookup('PTR', SERVICE_TYPE)) {
-    for await (const srv of querier.lookup('SRV', ptr.data)) {
+    let ofInstance = 0;
+    instance: for await (const srv of querier.lookup('SRV', ptr.data)) {
       for await (const a of querier.lookup('A', srv.data.target)) {
         if (abandoned.aborted) return;
+        if (!accept(a.data)) continue;
         handOver(a.data, srv.data.port);
+        if (++total >= PER_BROWSE) return;
+        if (++ofInstance >= PER_INSTANCE) break instance;
       }
     }
   }
@@ -44,13 +72,14 @@ async function browse(
 export async function runMdns(
   makeQuerier: () => MdnsQuerier,
   handOver: (address: string, port: number) => void,
+  { acceptAddress = isBoxAddress }: MdnsBrowseOptions = {},
 ): Promise<void> {
   let querier: MdnsQuerier | undefined;
   const abandoned = new AbortController();
   try {
     querier = makeQuerier();
     await querier.start();
-    const browsing = browse(querier, handOver, abandoned.signal);
+    const browsing = browse(querier, handOver, acceptAddress, abandoned.signal);
     browsing.catch(() => undefined);
     await within(browsing, BROWSE_LIMIT_MS);
   } catch {

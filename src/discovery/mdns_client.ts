@@ -2,6 +2,7 @@ import { Buffer } from 'buffer';
 import * as dnsPacket from 'dns-packet';
 
 import type { Network, UdpDatagram, UdpSocket } from '../platform/types';
+import { isLanInterface } from './local_addresses';
 import { sleep } from './timing';
 
 export const MDNS_GROUP = '224.0.0.251';
@@ -47,7 +48,16 @@ export interface MdnsClientOptions {
   listenMs?: Partial<Record<MdnsType, number>>;
   /** When the question is sent again while a lookup listens. */
   repeatAfterMs?: readonly number[];
+  /** How long an SRV or A lookup goes on listening after its first answer. */
+  uniqueGraceMs?: number;
 }
+
+/**
+ * Record types whose owner answers them alone, and at once: the first answer holds
+ * the whole set, and other responders (another interface of the same host) follow
+ * within a few milliseconds.
+ */
+const uniqueTypes: ReadonlySet<MdnsType> = new Set<MdnsType>(['SRV', 'A']);
 
 const dottedQuad =
   /^(?:(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.){3}(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/;
@@ -104,6 +114,7 @@ export class MdnsClient implements MdnsQuerier {
   private _sending: Promise<void> = Promise.resolve();
   private readonly _listenMs: Record<MdnsType, number>;
   private readonly _repeatAfterMs: readonly number[];
+  private readonly _uniqueGraceMs: number;
 
   constructor(
     private readonly _factory: MdnsSocketFactory,
@@ -113,15 +124,24 @@ export class MdnsClient implements MdnsQuerier {
     // so a missing one is not worth the time the next instance would lose.
     this._listenMs = { PTR: 3000, SRV: 1500, A: 1500, ..._options.listenMs };
     this._repeatAfterMs = _options.repeatAfterMs ?? [1000];
+    this._uniqueGraceMs = _options.uniqueGraceMs ?? 200;
   }
 
   async start(): Promise<void> {
+    let listed = 0;
     let addresses: string[] = [];
     try {
-      addresses = (await this._options.network().interfaces()).flatMap((entry) => entry.ipv4);
+      for (const entry of await this._options.network().interfaces()) {
+        listed += entry.ipv4.length;
+        if (isLanInterface(entry.name)) addresses.push(...entry.ipv4);
+      }
     } catch {
       // Without the list, the system's default interface still serves.
+      addresses = [];
+      listed = 0;
     }
+    // With only cellular links and tunnels up, the default route leads into one of them.
+    if (listed > 0 && addresses.length === 0) throw new Error('no local network to ask on');
     const socket = await this._factory({
       address: '0.0.0.0',
       port: MDNS_PORT,
@@ -162,6 +182,15 @@ export class MdnsClient implements MdnsQuerier {
     const queue: MdnsRecord<T>[] = [];
     const seen = new Set<string>();
     let wake: (() => void) | undefined;
+    const period = new AbortController();
+    const end = () => {
+      period.abort();
+      wake?.();
+    };
+    const listenMs = this._listenMs[type];
+    const endsAt = Date.now() + listenMs;
+    let timer = setTimeout(end, listenMs);
+    let shortened = !uniqueTypes.has(type);
     const listener: Listener = {
       type,
       name: name.toLowerCase(),
@@ -170,24 +199,22 @@ export class MdnsClient implements MdnsQuerier {
         if (seen.has(key)) return;
         seen.add(key);
         queue.push(record as MdnsRecord<T>);
+        if (!shortened && endsAt - Date.now() > this._uniqueGraceMs) {
+          shortened = true;
+          clearTimeout(timer);
+          timer = setTimeout(end, this._uniqueGraceMs);
+        }
         wake?.();
       },
-    };
-    const period = new AbortController();
-    const end = () => {
-      period.abort();
-      wake?.();
     };
     this._stop.signal.addEventListener('abort', end);
     this._listeners.add(listener);
     const question = this._encodeQuestion(type, name);
     void this._send(question);
-    const listenMs = this._listenMs[type];
     for (const delay of this._repeatAfterMs) {
       if (delay < listenMs)
         void sleep(delay, period.signal).then(() => this._repeat(question, period.signal));
     }
-    const timer = setTimeout(end, listenMs);
     try {
       for (;;) {
         const next = queue.shift();

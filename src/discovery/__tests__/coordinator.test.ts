@@ -1,6 +1,7 @@
 import { BoxInfo, type SourceTag } from '../../models';
 import { Discovery, type DiscoveryPorts } from '../index';
 import { FakeQuerier, a, ptr, srv } from './fake_querier';
+import { aRecord, ptrRecord, respond, srvRecord } from './fake_responder';
 import { FakeHttp, FakeNetwork, FakeUdp, flush, infoDoc } from './fakes';
 
 class TestDiscovery extends Discovery {
@@ -191,6 +192,21 @@ describe('Discovery.run', () => {
     expect(r.network.attempts).toHaveLength(762);
   });
 
+  it('neither sends the beacon nor sweeps into a cellular link or a tunnel', async () => {
+    const r = rig();
+    r.network.list = [
+      { name: 'rmnet_data0', ipv4: ['10.120.4.7'] },
+      { name: 'wlan0', ipv4: ['192.168.1.37'] },
+      { name: 'tun0', ipv4: ['10.8.0.2'] },
+    ];
+    await runToEnd(r.discovery);
+    expect(new Set(r.udp.last.sent.map((d) => d.address))).toEqual(
+      new Set(['255.255.255.255', '192.168.1.255']),
+    );
+    expect(r.network.attempts).toHaveLength(254);
+    expect(r.network.attempts.every((t) => t.host.startsWith('192.168.1.'))).toBe(true);
+  });
+
   it('hands mDNS addresses to probes with the service port and does not wait for them', async () => {
     const r = rig();
     r.querier
@@ -203,6 +219,51 @@ describe('Discovery.run', () => {
     await runToEnd(r.discovery);
     expect(r.discovery.boxes.get('m1')).toMatchObject({ foundBy: 'mdns', port: 8080 });
     expect(r.network.attempts).toHaveLength(0);
+  });
+
+  it.each([
+    ['one instance with 40 service records', 1, 16],
+    ['40 instances', 40, 64],
+  ])(
+    'probes a bounded number of addresses from one datagram of 250 addresses for %s',
+    async (_, instances, probes) => {
+      const r = rig({ mdns: undefined });
+      const names = Array.from({ length: instances }, (_, i) => `C${i}._sandrevel._tcp.local`);
+      const services = Array.from({ length: 40 }, (_, i) =>
+        srvRecord(names[i % instances] as string, 'h.local', 8000 + i),
+      );
+      const special = ['127.0.0.1', '0.0.0.0', '224.0.0.251', '255.255.255.255', '127.1.2.3'];
+      const addresses = [
+        ...special,
+        ...Array.from({ length: 245 }, (_, i) => `${i % 2 ? '8.8' : '10.1'}.${i >> 8}.${i & 255}`),
+      ];
+      respond(r.udp, (type) =>
+        type === 'PTR'
+          ? {
+              afterMs: 20,
+              answers: names.map(ptrRecord),
+              additionals: [...services, ...addresses.map((ip) => aRecord('h.local', ip))],
+            }
+          : null,
+      );
+      await runToEnd(r.discovery);
+      const hosts = r.http.requests.map((url) => new URL(url).hostname);
+      expect(hosts).toHaveLength(probes);
+      expect(hosts.filter((host) => special.includes(host))).toEqual([]);
+    },
+  );
+
+  it('probes the multicast DNS answers that its address rule lets through', async () => {
+    const r = rig({ mdnsAddress: (address) => address.startsWith('127.') });
+    r.querier
+      .on('PTR', '_sandrevel._tcp.local', [[0, ptr('C._sandrevel._tcp.local')]])
+      .on('SRV', 'C._sandrevel._tcp.local', [[0, srv('C._sandrevel._tcp.local', 'c.local', 80)]])
+      .on('A', 'c.local', [
+        [0, a('c.local', '127.0.0.1')],
+        [0, a('c.local', '192.168.1.30')],
+      ]);
+    await runToEnd(r.discovery);
+    expect(r.http.requests).toEqual(['http://127.0.0.1:80/api/v1/info']);
   });
 
   it('passes a road error on to the caller with running set back to false', async () => {

@@ -48,6 +48,34 @@ describe('localIPv4', () => {
     ]);
   });
 
+  it.each([
+    ['rmnet_data0', false],
+    ['rmnet0', false],
+    ['RMNET_IPA0', false],
+    ['ccmni1', false],
+    ['pdp0', false],
+    ['wwan0', false],
+    ['clat4', false],
+    ['v4-rmnet_data2', false],
+    ['tun0', false],
+    ['ppp0', false],
+    ['ipsec0', false],
+    ['wlan0', true],
+    ['swlan0', true],
+    ['eth0', true],
+    ['ap0', true],
+    ['rndis0', true],
+    ['p2p-wlan0-0', true],
+  ])('takes the addresses of interface %p: %p', async (name, kept) => {
+    const list = [
+      { name, ipv4: ['10.120.4.7'] },
+      { name: 'wlan1', ipv4: ['192.168.1.37'] },
+    ];
+    await expect(localIPv4(network(list))).resolves.toEqual(
+      kept ? ['10.120.4.7', '192.168.1.37'] : ['192.168.1.37'],
+    );
+  });
+
   it('gives what it read before an error', async () => {
     const list = [
       { name: 'wlan0', ipv4: ['192.168.1.37'] },

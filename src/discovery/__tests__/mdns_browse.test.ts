@@ -1,26 +1,35 @@
-import { mdnsSocketFactory, runMdns } from '../mdns_browse';
-import type { MdnsRecord, MdnsType } from '../mdns_client';
+import { isBoxAddress, mdnsSocketFactory, runMdns } from '../mdns_browse';
+import { MdnsClient, type MdnsRecord, type MdnsType } from '../mdns_client';
 import { FakeQuerier, a, ptr, srv } from './fake_querier';
-import { FakeUdp } from './fakes';
+import { aRecord, ptrRecord, respond, srvRecord } from './fake_responder';
+import { FakeNetwork, FakeUdp } from './fakes';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 const service = '_sandrevel._tcp.local';
 
-async function browse(querier: FakeQuerier) {
+async function browse(
+  querier: FakeQuerier | MdnsClient,
+  acceptAddress?: (address: string) => boolean,
+) {
   const handed: string[] = [];
+  const handedAt: number[] = [];
   const t0 = Date.now();
   let ms = -1;
   const done = runMdns(
     () => querier,
-    (address, port) => handed.push(`${address}:${port}`),
+    (address, port) => {
+      handed.push(`${address}:${port}`);
+      handedAt.push(Date.now() - t0);
+    },
+    { acceptAddress },
   ).then(() => {
     ms = Date.now() - t0;
   });
   await jest.advanceTimersByTimeAsync(6000);
   await done;
-  return { handed, ms };
+  return { handed, handedAt, ms };
 }
 
 describe('runMdns', () => {
@@ -108,6 +117,115 @@ describe('runMdns', () => {
     expect(handed).toEqual([]);
     expect(q.log).toEqual(['start', 'stop']);
   });
+});
+
+describe('the addresses a browse hands over', () => {
+  it.each([
+    ['10.0.0.2', true],
+    ['192.168.1.30', true],
+    ['8.8.8.8', true],
+    ['169.254.10.1', true],
+    ['126.255.255.255', true],
+    ['223.255.255.255', true],
+    ['240.0.0.1', true],
+    ['127.0.0.1', false],
+    ['127.8.9.10', false],
+    ['0.0.0.0', false],
+    ['224.0.0.251', false],
+    ['239.255.255.250', false],
+    ['255.255.255.255', false],
+    ['10.0.0', false],
+  ])('%p may be a box: %p', (address, expected) => {
+    expect(isBoxAddress(address)).toBe(expected);
+  });
+
+  it('skips loopback, unspecified, multicast and broadcast answers unless told otherwise', async () => {
+    const answers = ['127.0.0.1', '0.0.0.0', '10.0.0.2', '224.0.0.251', '255.255.255.255'];
+    const querier = () =>
+      new FakeQuerier()
+        .on('PTR', service, [[0, ptr('Um')]])
+        .on('SRV', 'Um', [[0, srv('Um', 'um.local', 80)]])
+        .on(
+          'A',
+          'um.local',
+          answers.map((address) => [0, a('um.local', address)]),
+        );
+    expect((await browse(querier())).handed).toEqual(['10.0.0.2:80']);
+    const loopback = (address: string) => address.startsWith('127.');
+    expect((await browse(querier(), loopback)).handed).toEqual(['127.0.0.1:80']);
+  });
+
+  it('hands over at most 16 addresses of one instance and 64 in all', async () => {
+    const hosts = (n: number) => Array.from({ length: n }, (_, i) => `10.0.${i >> 8}.${i & 255}`);
+    const q = new FakeQuerier().on(
+      'PTR',
+      service,
+      ['Um', 'Dois', 'Tres', 'Quatro', 'Cinco', 'Seis'].map((name) => [0, ptr(name)]),
+    );
+    // Um: two service records of 10 addresses each; the others one record of 30.
+    q.on('SRV', 'Um', [
+      [0, srv('Um', 'um-a.local', 80)],
+      [0, srv('Um', 'um-b.local', 81)],
+    ]);
+    q.on(
+      'A',
+      'um-a.local',
+      hosts(10).map((h) => [0, a('um-a.local', h)]),
+    );
+    q.on(
+      'A',
+      'um-b.local',
+      hosts(10).map((h) => [0, a('um-b.local', h)]),
+    );
+    for (const name of ['Dois', 'Tres', 'Quatro', 'Cinco', 'Seis']) {
+      q.on('SRV', name, [[0, srv(name, 'x.local', 8080)]]);
+    }
+    q.on(
+      'A',
+      'x.local',
+      hosts(30).map((h) => [0, a('x.local', h)]),
+    );
+    const { handed } = await browse(q);
+    expect(handed).toHaveLength(64);
+    expect(handed.slice(0, 17)).toEqual([
+      ...hosts(10).map((h) => `${h}:80`),
+      ...hosts(6).map((h) => `${h}:81`),
+      '10.0.0.0:8080',
+    ]);
+    expect(q.log).not.toContain('SRV Cinco');
+    expect(q.stopped).toBe(1);
+  });
+});
+
+describe('a browse through the client', () => {
+  it.each([
+    ['answers the first question', 1],
+    ['misses the first question and answers the repeat', 2],
+  ])(
+    'hands over three instances within the 4 s from a responder that adds no records and %s',
+    async (_, answeredFrom) => {
+      const udp = new FakeUdp();
+      const names = ['Um', 'Dois', 'Tres'].map((n) => `${n}._sandrevel._tcp.local`);
+      respond(udp, (type, name, nth) => {
+        const i = names.indexOf(name);
+        const host = /^h(\d)\.local$/.exec(name);
+        if (type === 'PTR' && name === service && nth >= answeredFrom)
+          return { afterMs: 80, answers: names.map(ptrRecord) };
+        if (type === 'SRV' && i >= 0)
+          return { afterMs: 5, answers: [srvRecord(name, `h${i}.local`, 80)] };
+        if (type === 'A' && host)
+          return { afterMs: 5, answers: [aRecord(name, `10.77.0.${10 + Number(host[1])}`)] };
+        return null;
+      });
+      const client = new MdnsClient(
+        mdnsSocketFactory(() => udp),
+        { network: () => new FakeNetwork([{ name: 'eth0', ipv4: ['10.77.0.2'] }]) },
+      );
+      const { handed, handedAt } = await browse(client);
+      expect(handed).toEqual(['10.77.0.10:80', '10.77.0.11:80', '10.77.0.12:80']);
+      expect(handedAt[2]).toBeLessThan(4000);
+    },
+  );
 });
 
 describe('mdnsSocketFactory', () => {

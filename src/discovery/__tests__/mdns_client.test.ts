@@ -119,6 +119,29 @@ describe('MdnsClient', () => {
     expect(ended).toBe(true);
   });
 
+  it.each([
+    ['SRV', 250, srvAnswer, { ...srvAnswer, data: { target: 'sala2.local', port: 80 } }],
+    ['A', 250, aAnswer, { ...aAnswer, data: '10.78.0.10' }],
+    ['PTR', 3000, ptrAnswer, { ...ptrAnswer, data: `Outra.${service}` }],
+  ] as const)(
+    'ends a %s lookup first answered at 50 ms after %d ms, hearing a second answer meanwhile',
+    async (type, endMs, first, second) => {
+      const { client, socket } = await started();
+      const t0 = Date.now();
+      let endedAt = -1;
+      const lookup = collect(client.lookup(type, first.name));
+      void lookup.then(() => (endedAt = Date.now() - t0));
+      await jest.advanceTimersByTimeAsync(50);
+      socket.deliver(response([first]), '10.77.0.10', 5353);
+      // The same host on its other interface, or a second responder, answers a little later.
+      await jest.advanceTimersByTimeAsync(100);
+      socket.deliver(response([second as dnsPacket.Answer]), '10.78.0.10', 5353);
+      await jest.advanceTimersByTimeAsync(3000);
+      expect(endedAt).toBe(endMs);
+      await expect(lookup).resolves.toMatchObject({ at: [50, 150] });
+    },
+  );
+
   it('gives records as they come, once each, and keeps answers and additionals for later questions', async () => {
     const { client, socket } = await started();
     const lookup = collect(client.lookup('PTR', service));
@@ -147,6 +170,26 @@ describe('MdnsClient', () => {
     await expect(lookup).resolves.toMatchObject({ items: [] });
     expect(socket.closed).toBe(true);
     await expect(collect(client.lookup('PTR', service))).resolves.toMatchObject({ items: [] });
+  });
+
+  it('never joins or asks on a cellular link or a tunnel, and does not start with only those', async () => {
+    const { client, socket } = await started([
+      { name: 'rmnet_data0', ipv4: ['10.120.4.7'] },
+      { name: 'wlan0', ipv4: ['192.168.1.37'] },
+      { name: 'tun0', ipv4: ['10.8.0.2'] },
+    ]);
+    expect(socket.memberships).toEqual(['192.168.1.37']);
+    const lookup = collect(client.lookup('PTR', service));
+    await jest.advanceTimersByTimeAsync(3000);
+    await lookup;
+    expect(new Set(socket.sent.map((d) => d.interfaceAddress))).toEqual(new Set(['192.168.1.37']));
+    const udp = new FakeUdp();
+    const cellularOnly = new MdnsClient(
+      mdnsSocketFactory(() => udp),
+      { network: () => new FakeNetwork([{ name: 'ccmni0', ipv4: ['10.33.0.9'] }]) },
+    );
+    await expect(cellularOnly.start()).rejects.toThrow();
+    expect(udp.sockets).toHaveLength(0);
   });
 
   it('joins on the system default when there is no interface list, and fails when it cannot join', async () => {
