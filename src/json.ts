@@ -33,8 +33,48 @@ export function decodeUtf8(bytes: Uint8Array): string {
   return strictUtf8.decode(bytes);
 }
 
-/** Parses JSON text, keeping each number's written kind. Throws a SyntaxError on bad input. */
+/** The deepest nesting of lists and objects that a document may have. */
+export const MAX_DEPTH = 256;
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPEN_LIST = 0x5b;
+const CLOSE_LIST = 0x5d;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+
+/**
+ * Rejects a text nested deeper than `MAX_DEPTH` before it is parsed: the parser
+ * descends once per level on the call stack, and so would everything that walks the
+ * value after it. Brackets inside strings do not count. On a valid prefix the count is
+ * the parser's own depth, so a valid document within the bound always passes.
+ */
+function checkDepth(text: string): void {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (inString) {
+      if (code === BACKSLASH) i++;
+      else if (code === QUOTE) inString = false;
+    } else if (code === QUOTE) {
+      inString = true;
+    } else if (code === OPEN_LIST || code === OPEN_OBJECT) {
+      if (++depth > MAX_DEPTH) {
+        throw new SyntaxError(`Nesting deeper than ${MAX_DEPTH} levels at position ${i}`);
+      }
+    } else if (code === CLOSE_LIST || code === CLOSE_OBJECT) {
+      depth--;
+    }
+  }
+}
+
+/**
+ * Parses JSON text, keeping each number's written kind. Throws a SyntaxError on bad
+ * input, a document nested deeper than `MAX_DEPTH` included.
+ */
 export function parseJson(text: string): JsonValue {
+  checkDepth(text);
   const value: unknown = parse(text, null, {
     parseNumber: (literal: string) => new JsonNumber(literal),
     // The last occurrence wins, as with every common JSON decoder.
@@ -64,15 +104,62 @@ export function member(object: JsonObject, key: string): JsonValue | undefined {
   return value === null ? undefined : value;
 }
 
-/** Writes a value as compact JSON, numbers as they were written. */
-export function stringifyJson(value: JsonValue): string {
+/** A list or an object being written, with the members still to write. */
+type OpenValue =
+  { items: JsonValue[]; next: number } | { object: JsonObject; keys: string[]; next: number };
+
+function scalarText(value: JsonValue | undefined): string {
   if (value instanceof JsonNumber) return value.text;
-  if (Array.isArray(value)) return `[${value.map(stringifyJson).join(',')}]`;
-  if (isJsonObject(value)) {
-    const parts = Object.keys(value).map(
-      (key) => `${JSON.stringify(key)}:${stringifyJson(value[key] ?? null)}`,
-    );
-    return `{${parts.join(',')}}`;
-  }
-  return JSON.stringify(value);
+  // A hole in a list built in code writes nothing, as `Array.prototype.join` does.
+  return JSON.stringify(value) ?? '';
+}
+
+/**
+ * Writes a value as compact JSON, numbers as they were written. Walks with a stack of
+ * its own, so a value nested deeper than the call stack allows is written all the same.
+ * Throws a TypeError on a value that holds itself.
+ */
+export function stringifyJson(value: JsonValue): string {
+  const out: string[] = [];
+  const stack: OpenValue[] = [];
+  const open = new Set<object>();
+  const write = (item: JsonValue | undefined): void => {
+    if (!Array.isArray(item) && !isJsonObject(item)) {
+      out.push(scalarText(item));
+      return;
+    }
+    if (open.has(item)) throw new TypeError('A value that holds itself has no JSON form');
+    open.add(item);
+    if (Array.isArray(item)) {
+      stack.push({ items: item, next: 0 });
+      out.push('[');
+    } else {
+      stack.push({ object: item, keys: Object.keys(item), next: 0 });
+      out.push('{');
+    }
+  };
+  /** Writes the next member of the innermost open value, or closes it; false once all are closed. */
+  const step = (top: OpenValue | undefined): boolean => {
+    if (top === undefined) return false;
+    const index = top.next++;
+    const isList = 'items' in top;
+    if (index === (isList ? top.items.length : top.keys.length)) {
+      out.push(isList ? ']' : '}');
+      open.delete(isList ? top.items : top.object);
+      stack.pop();
+    } else {
+      if (index > 0) out.push(',');
+      if (isList) {
+        write(top.items[index]);
+      } else {
+        const key = top.keys[index] ?? '';
+        out.push(JSON.stringify(key), ':');
+        write(top.object[key] ?? null);
+      }
+    }
+    return true;
+  };
+  write(value);
+  while (step(stack.at(-1)));
+  return out.join('');
 }

@@ -1,3 +1,4 @@
+import { isIntegerText, plainInteger } from './decimal_text';
 import { JsonNumber, stringifyJson, type JsonValue } from './json';
 
 /** Shortest round-trip decimal, with ".0" for whole values and exponents from 1e21 down and below 1e-6. */
@@ -10,6 +11,9 @@ export function realText(value: number): string {
 
 function numberText(value: JsonNumber): string {
   if (value.isInteger) {
+    // Every integer the JSON reader gives takes this one-pass path; a big integer's
+    // decimal conversion grows with the square of the length of the text.
+    if (isIntegerText(value.text)) return plainInteger(value.text);
     try {
       return BigInt(value.text).toString();
     } catch {

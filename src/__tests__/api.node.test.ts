@@ -29,6 +29,8 @@ async function outcome(work: Promise<unknown>): Promise<unknown> {
 }
 
 const onBox = (path: string, fault: Fault) => sim.faults.set(path, fault);
+/** A list nested 3 500 deep: 7 KB that no reader may walk on the call stack. */
+const DEEP = `${'['.repeat(3_500)}${']'.repeat(3_500)}`;
 
 describe('addresses', () => {
   const at = (port: number) => new Api(boxAt('192.168.0.50', port));
@@ -136,6 +138,7 @@ describe.each(httpPorts)('Api over %s', (_name, makeHttp) => {
     ['not JSON', BODIES.notJson, 'SyntaxError'],
     ['malformed JSON', BODIES.malformedJson, 'SyntaxError'],
     ['empty', BODIES.empty, 'SyntaxError'],
+    ['nested 3 500 deep', `{"uptime":${DEEP}}`, 'SyntaxError'],
     ['not UTF-8', BODIES.notUtf8, 'TypeError'],
   ])(
     'GET answered 200 with a body that is %s fails with the decoder error',
@@ -164,6 +167,12 @@ describe.each(httpPorts)('Api over %s', (_name, makeHttp) => {
       { status: 502, body: BODIES.malformedJson },
       'Resposta inesperada (502)',
     ],
+    [
+      '200, an "error" nested 3 500 deep',
+      { body: `{"ok":false,"error":${DEEP}}` },
+      'Resposta inesperada (200)',
+    ],
+    ['503 and a list nested 3 500 deep', { status: 503, body: DEEP }, 'Resposta inesperada (503)'],
     ['201 with "ok" true', { status: 201, body: '{"ok": true}' }, 'Erro 201'],
     ['404 without "error"', { status: 404, body: '{"ok": true}' }, 'Erro 404'],
     ['an "error" of 42', { status: 400, body: '{"error": 42}' }, '42'],

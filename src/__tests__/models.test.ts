@@ -1,8 +1,11 @@
 import * as fc from 'fast-check';
 
-import { isJsonObject, parseJson, type JsonObject } from '../json';
+import { boxFromAnswer } from '../discovery/beacon';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../json';
 import { LocalDateTime } from '../local_time';
 import { BoxInfo } from '../models';
+import { MemoryPreferences } from '../platform/node/preferences';
+import { BoxStore } from '../store';
 import { testBox } from './helpers/box';
 
 const doc = (json: string): JsonObject => {
@@ -198,5 +201,34 @@ describe('BoxInfo addresses', () => {
     const moved = old.copyWith({ host: 'b', foundBy: 'salvo' }, () => 99_000_000_000);
     expect(moved).toMatchObject({ id: 'i', host: 'b', port: 8080, foundBy: 'salvo' });
     expect(moved.lastSeen.microsecondsSinceEpoch).toBe(99_000_000_000);
+  });
+});
+
+describe('deeply nested members', () => {
+  const lists = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+
+  it('make an info answer or a stored list malformed JSON, so no record comes of them', async () => {
+    const answer = `{"app":"SandrevelServer","id":${lists(3_500)}}`;
+    expect(() => parseJson(answer)).toThrow(SyntaxError);
+    const data = new TextEncoder().encode(answer);
+    expect(boxFromAnswer({ data, address: '10.0.0.7', port: 50555 })).toBeNull();
+
+    const prefs = new MemoryPreferences();
+    const stored = `[{"id":"a","host":"h"},{"id":${lists(3_500)},"host":"h"}]`;
+    await prefs.setString('boxes', stored);
+    BoxStore.preferences = () => prefs;
+    expect(await BoxStore.load()).toEqual([]);
+    expect(prefs.values.get('boxes')).toBe(stored);
+  });
+
+  it('built in code, are read in their text form without exhausting the stack', () => {
+    const depth = 100_000;
+    let deep: JsonValue = [];
+    for (let i = 0; i < depth; i++) deep = [deep];
+    const text = lists(depth + 1);
+    const found = BoxInfo.fromInfo({ app: 'SandrevelServer', id: deep, name: deep }, 'h', 'farol');
+    expect(found).toMatchObject({ id: text, name: text });
+    const stored = BoxInfo.fromJson({ id: deep, host: 'h', ips: [deep], lastSeen: deep });
+    expect(stored).toMatchObject({ id: text, ips: [text] });
   });
 });

@@ -1,4 +1,4 @@
-import { JsonNumber, parseJson } from '../json';
+import { JsonNumber, parseJson, type JsonObject, type JsonValue } from '../json';
 import { textForm } from '../text_form';
 
 describe('textForm', () => {
@@ -40,6 +40,37 @@ describe('textForm', () => {
       }
     }
     expect(textForm(new Quiet('só a mensagem'))).toBe('só a mensagem');
+  });
+
+  it('writes values nested deeper than the call stack reaches', () => {
+    const depth = 100_000;
+    let list: JsonValue = [];
+    let object: JsonValue = {};
+    for (let i = 0; i < depth; i++) {
+      list = [list, new JsonNumber('1')];
+      object = { k: object };
+    }
+    const text = textForm(list);
+    expect(text.startsWith('[['.repeat(5))).toBe(true);
+    expect(text.endsWith('],1],1]')).toBe(true);
+    expect(text).toHaveLength(depth * 4 + 2);
+    expect(textForm(object)).toBe(`${'{"k":'.repeat(depth)}{}${'}'.repeat(depth)}`);
+  });
+
+  it('refuses a value that holds itself', () => {
+    const looped: JsonObject = { a: [] };
+    looped.b = [looped];
+    expect(() => textForm(looped)).toThrow(TypeError);
+    const shared: JsonValue[] = [];
+    expect(textForm([shared, { x: shared }, shared])).toBe('[[],{"x":[]},[]]');
+  });
+
+  it('writes integers of any length in plain form, as written or built', () => {
+    const digits = '9'.repeat(400_000);
+    expect(textForm(parseJson(`-${digits}`))).toBe(`-${digits}`);
+    expect(textForm(new JsonNumber(`+000${digits}`))).toBe(digits);
+    expect(textForm(new JsonNumber('-000'))).toBe('0');
+    expect(textForm(new JsonNumber('0x1F'))).toBe('31');
   });
 
   it('keeps the written kind of numbers', () => {

@@ -1,29 +1,31 @@
+import { divideInteger, isDecimal, isIntegerText } from '../../decimal_text';
 import { member, type JsonObject, type JsonValue } from '../../json';
 import { textForm } from '../../text_form';
-import { DECIMAL, numberIn, roundHalfAway } from './doc_read';
+import { numberIn, roundHalfAway } from './doc_read';
 
-const INTEGER = /^[+-]?\d+$/;
+const DAY = 86400;
 
-/** Whole seconds of an uptime value: its text form read as a decimal, truncated; 0 when it is none. */
-function uptimeSeconds(value: JsonValue | undefined): bigint {
-  if (value === undefined) return 0n;
+/** Whole seconds of an uptime value as an integer text: its text form read as a decimal, truncated. */
+function uptimeSeconds(value: JsonValue | undefined): string {
+  if (value === undefined) return '0';
   const text = textForm(value).trim();
-  // Integers go through BigInt so that very long uptimes keep every digit.
-  if (INTEGER.test(text)) return BigInt(text);
-  if (!DECIMAL.test(text)) return 0n;
+  // Integers stay texts so that very long uptimes keep every digit.
+  if (isIntegerText(text)) return text;
+  if (!isDecimal(text)) return '0';
   const seconds = Math.trunc(Number(text));
-  return Number.isFinite(seconds) ? BigInt(seconds) : 0n;
+  return Number.isFinite(seconds) ? BigInt(seconds).toString() : '0';
 }
 
 /** How long the box has been running, in days and hours, or hours and minutes, or minutes. */
 export function _uptime(value: JsonValue | undefined): string {
-  const s = uptimeSeconds(value);
-  const mod = (a: bigint, n: bigint) => ((a % n) + n) % n;
-  const d = s / 86400n;
-  const h = mod(s, 86400n) / 3600n;
-  const m = mod(s, 3600n) / 60n;
-  if (d > 0n) return `${d} dia(s) e ${h} h`;
-  if (h > 0n) return `${h} h ${m} min`;
+  // One pass of long division: converting a long digit text to a big integer and back
+  // takes time growing with the square of its length.
+  const { quotient: d, remainder } = divideInteger(uptimeSeconds(value), DAY);
+  const rest = (remainder + DAY) % DAY;
+  const h = Math.floor(rest / 3600);
+  const m = Math.floor((rest % 3600) / 60);
+  if (d !== '0' && !d.startsWith('-')) return `${d} dia(s) e ${h} h`;
+  if (h > 0) return `${h} h ${m} min`;
   return `${m} min`;
 }
 
@@ -61,7 +63,11 @@ export function isLow(level: number): boolean {
 
 export const CHART_HEIGHT = 60;
 
-/** Heights of the daily bars: the busiest day fills the 60-unit strip, an empty day keeps 2. */
+/**
+ * Heights of the daily bars: the busiest day fills the 60-unit strip, an empty day keeps 2.
+ * The scale counts whole pages, so a day of 1.9 pages would reach past the strip: no bar
+ * is drawn higher than the strip, nor below its floor.
+ */
 export function dayBarHeights(days: readonly JsonObject[]): number[] {
   const pages = days.map((day) => numberIn(member(day, 'pages')) ?? 0);
   const scale = pages.reduce(
@@ -70,6 +76,6 @@ export function dayBarHeights(days: readonly JsonObject[]): number[] {
   );
   return pages.map((p) => {
     const height = (p / scale) * (CHART_HEIGHT - 2) + 2;
-    return Number.isFinite(height) ? Math.max(0, height) : CHART_HEIGHT;
+    return Math.min(CHART_HEIGHT, Math.max(0, height));
   });
 }

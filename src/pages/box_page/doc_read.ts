@@ -1,3 +1,4 @@
+import { isDecimal } from '../../decimal_text';
 import { isJsonObject, JsonNumber, member, type JsonObject, type JsonValue } from '../../json';
 import { textForm } from '../../text_form';
 
@@ -18,11 +19,10 @@ export function numberIn(value: JsonValue | undefined): number | undefined {
     const number = value.value;
     return Number.isNaN(number) ? undefined : number;
   }
-  if (typeof value === 'string' && DECIMAL.test(value.trim())) return Number(value.trim());
-  return undefined;
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  return isDecimal(text) ? Number(text) : undefined;
 }
-
-export const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** The text form of a member, or the fallback when it is absent. */
 export function textOr(document: JsonObject, key: string, fallback: string): string {

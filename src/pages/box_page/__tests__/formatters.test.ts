@@ -8,6 +8,7 @@ import {
   tonerLevel,
   tonerRightText,
 } from '../dashboard_format';
+import { textForm } from '../../../text_form';
 import { _date, _size, scanTime } from '../scans_format';
 
 const n = (text: string) => new JsonNumber(text);
@@ -33,6 +34,23 @@ describe('_uptime', () => {
     [n('8640000000000000000000'), '100000000000000000 dia(s) e 0 h'],
   ])('%p gives %p', (value, text) => {
     expect(_uptime(value)).toBe(text);
+  });
+
+  it('reads uptimes of any length, digit by digit', () => {
+    const digits = '9'.repeat(32_000);
+    expect(_uptime(`${digits}x`)).toBe('0 min');
+    expect(_uptime(` ${digits}.5e `)).toBe('0 min');
+    for (const value of [digits, n(digits), `-${digits}`, `+000${digits}`]) {
+      const s = BigInt(textForm(value).trim());
+      const rest = ((s % 86400n) + 86400n) % 86400n;
+      const expected =
+        s >= 86400n
+          ? `${s / 86400n} dia(s) e ${rest / 3600n} h`
+          : `${rest / 3600n} h ${(rest % 3600n) / 60n} min`;
+      expect(_uptime(value)).toBe(expected);
+    }
+    expect(_uptime('-1')).toBe('23 h 59 min');
+    expect(_uptime('-86400')).toBe('0 min');
   });
 });
 
@@ -73,6 +91,7 @@ describe('toner levels and marks', () => {
     ['{"level": "80"}', 80, '80%', false],
     ['{"level": "cheio"}', 0, '0%', true],
     ['{"level": [1]}', 0, '0%', true],
+    [`{"level": "${'8'.repeat(32_000)}x", "pages_left": "12"}`, 0, '0% · ~12 pág.', true],
   ])('%s', (text, level, right, low) => {
     const marker = doc(text);
     expect(tonerLevel(marker)).toBe(level);
@@ -86,9 +105,12 @@ describe('daily chart heights', () => {
     ['[{"pages": 10}, {"pages": 5}, {"pages": 0}]', [60, 31, 2]],
     ['[{"pages": 0}, {}, {"pages": null}]', [2, 2, 2]],
     ['[{"pages": 0.5}]', [31]],
-    ['[{"pages": 4.9}, {"pages": 2}]', [(4.9 / 4) * 58 + 2, 31]],
+    ['[{"pages": 4.9}, {"pages": 2}]', [60, 31]],
     ['[{"pages": "x"}, {"pages": 1}]', [2, 60]],
     ['[{"pages": -3}, {"pages": 3}]', [0, 60]],
+    ['[{"pages": 1.9}, {"pages": 1}, {"pages": 0}]', [60, 60, 2]],
+    ['[{"pages": 2.99}, {"pages": 2.5}, {"pages": 1}]', [60, 60, 31]],
+    ['[{"pages": "1e999"}, {"pages": "-1e999"}, {"pages": 4}]', [60, 0, 60]],
   ])('%s', (text, heights) => {
     const days = parseJson(text) as JsonObject[];
     dayBarHeights(days).forEach((height, i) => expect(height).toBeCloseTo(heights[i] ?? NaN));
@@ -113,6 +135,10 @@ describe('_size', () => {
     [n('-512'), '-1 KB'],
     ['2048', '2 KB'],
     ['grande', '0 KB'],
+    [n('1e400'), '—'],
+    [n('-1e400'), '—'],
+    ['1e999', '—'],
+    [`${'9'.repeat(32_000)}x`, '0 KB'],
   ])('%p gives %p', (value, text) => {
     expect(_size(value)).toBe(text);
   });
@@ -126,6 +152,13 @@ describe('_date in local time (America/Sao_Paulo)', () => {
     ['{"mtime": null}', '31/12/1969 21:00'],
     ['{"mtime": 1704078000}', '01/01/2024 00:00'],
     ['{"mtime": 1e300}', '—'],
+    ['{"mtime": 253402311599}', '31/12/9999 23:59'],
+    ['{"mtime": 253402311600}', '—'],
+    ['{"mtime": -99999999999}', '—'],
+    // Before 1914 the zone's clock ran 3 h 06 min 28 s behind UTC.
+    ['{"mtime": -62135586000}', '—'],
+    ['{"mtime": -62135575200}', '01/01/1 02:53'],
+    ['{"mtime": 8.64e12}', '—'],
   ])('%s shows %p', (text, shown) => {
     expect(_date(scanTime(doc(text)))).toBe(shown);
   });
