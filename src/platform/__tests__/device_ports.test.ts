@@ -142,7 +142,7 @@ describe('the Android share source', () => {
 
     const failing = createShareSource(
       module,
-      { ...files, tempDirectory: () => '/nonexistent/dir', write: files.write.bind(files) },
+      new NodeFiles('/nonexistent/dir'),
       new ControllableAppActivity(),
     );
     module.emit('onChange', { type: 'text', text: 'x' });
