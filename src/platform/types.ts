@@ -140,7 +140,7 @@ export interface ShareSource {
   current(): IncomingShare | null;
   /** Called with each share that arrives from now on; returns the unsubscribe. */
   subscribe(listener: (share: IncomingShare) => void): () => void;
-  /** Marks the current share as handled: it is not offered again, not even after a restart. */
+  /** Marks the current share as handled: it is not offered again while the app runs. */
   clear(): void;
 }
 
