@@ -1,4 +1,4 @@
-import type { ServiceFactories } from './registry';
+import { service, type ServiceFactories } from './registry';
 
 /**
  * The Android implementations, each loaded on its own so that one whose native
@@ -13,6 +13,20 @@ export const platformServices: ServiceFactories = {
   udp: async () => {
     const { createUdp } = await import('./native/udp');
     return createUdp((await import('react-native-udp')).default);
+  },
+  appActivity: async () =>
+    (await import('./native/app_activity')).createAppActivity(
+      (await import('react-native')).AppState,
+    ),
+  haptics: async () => (await import('./native/haptics')).createHaptics(),
+  notifier: async () =>
+    (await import('./native/notifier')).createNotifier(await import('expo-notifications')),
+  // After the files and the app activity, which it is built on.
+  shareSource: async () => {
+    const { ShareIntentModule } = await import('expo-share-intent');
+    if (!ShareIntentModule) throw new Error('the share-intent native module is missing');
+    const { createShareSource } = await import('./native/share_source');
+    return createShareSource(ShareIntentModule, service('files'), service('appActivity'));
   },
   network: async () => {
     const { createNetwork } = await import('./native/network');

@@ -134,6 +134,66 @@ export interface DocumentPicker {
   pick(options: { multiple: boolean }): Promise<PickedDocument[] | null>;
 }
 
+/** A document another app shared to this one, readable through the files port by its URI. */
+export interface SharedDocument {
+  uri: string;
+  name: string;
+  mimeType: string;
+  size?: number;
+}
+
+/** One share as it arrived: its documents, or why nothing of it could be read. */
+export type IncomingShare =
+  { kind: 'documents'; documents: SharedDocument[] } | { kind: 'unreadable'; reason: string };
+
+/**
+ * Shares from other apps: the one the app was opened with and those that arrive
+ * while it runs. A share stays current until it is cleared, so a screen that
+ * comes up late still finds it.
+ */
+export interface ShareSource {
+  /** The latest share not yet cleared, or null. */
+  current(): IncomingShare | null;
+  /** Called with each share that arrives from now on; returns the unsubscribe. */
+  subscribe(listener: (share: IncomingShare) => void): () => void;
+  /** Marks the current share as handled: it is not offered again while the app runs. */
+  clear(): void;
+}
+
+export interface Haptics {
+  /** A short vibration to draw the eye; never rejects, and does nothing where the device cannot. */
+  vibrate(): Promise<void>;
+}
+
+export interface LocalNotification {
+  /** One notification per key: posting again with the same key replaces it. */
+  key: string;
+  title: string;
+  body: string;
+  /** The box the notification is about; opening it hands this back. */
+  boxId: string;
+}
+
+/** Notifications posted by the app itself, on this device only. */
+export interface Notifier {
+  /** Asks the user where the system requires it; resolves whether posting is allowed. */
+  requestPermission(): Promise<boolean>;
+  post(notification: LocalNotification): Promise<void>;
+  dismiss(key: string): Promise<void>;
+  /**
+   * Called with the box id of each notification the user opens, the one that
+   * launched the app included; returns the unsubscribe.
+   */
+  onOpen(listener: (boxId: string) => void): () => void;
+}
+
+/** Whether the user has the app in front of them; the system suspends timers when not. */
+export interface AppActivity {
+  isActive(): boolean;
+  /** Called with each change of `isActive`; returns the unsubscribe. */
+  subscribe(listener: (active: boolean) => void): () => void;
+}
+
 export interface Platform {
   preferences: Preferences;
   http: Http;
@@ -142,6 +202,10 @@ export interface Platform {
   files: Files;
   share: Share;
   picker: DocumentPicker;
+  shareSource: ShareSource;
+  haptics: Haptics;
+  notifier: Notifier;
+  appActivity: AppActivity;
 }
 
 export type ServiceName = keyof Platform;
