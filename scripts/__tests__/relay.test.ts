@@ -85,7 +85,7 @@ async function startBox(): Promise<{
         headers: req.headers,
         body: Buffer.concat(chunks),
       });
-      const path = (req.url ?? '').split('?')[0];
+      const path = (req.url ?? '').split('?')[0] ?? '';
       if (path === '/silent') return;
       if (path === '/moved') {
         res.writeHead(302, { location: 'http://203.0.113.9/elsewhere' }).end();
