@@ -54,17 +54,22 @@ export async function inputsHash(cwd: string): Promise<string> {
   return hash.digest('hex');
 }
 
-function runExport(cwd: string): Promise<void> {
+/** Runs the export; a quiet one keeps its output, and gives its end when it fails. */
+function runExport(cwd: string, quiet: boolean): Promise<void> {
   const expo = join(cwd, 'node_modules', '.bin', 'expo');
   const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', WEB_DIR], {
     cwd,
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', quiet ? 'pipe' : 'inherit', quiet ? 'pipe' : 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
+  let output = '';
+  const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-4000));
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export terminou com ${code}`)),
+      code === 0 ? resolve() : reject(new Error(`expo export terminou com ${code}\n${output}`)),
     );
   });
 }
@@ -75,7 +80,7 @@ function runExport(cwd: string): Promise<void> {
  */
 export async function exportWeb(
   cwd = process.cwd(),
-  options: { force?: boolean } = {},
+  options: { force?: boolean; quiet?: boolean } = {},
 ): Promise<'made' | 'reused'> {
   const hash = await inputsHash(cwd);
   const stamp = join(cwd, WEB_DIR, STAMP);
@@ -84,7 +89,7 @@ export async function exportWeb(
     return 'reused';
   }
   await rm(stamp, { force: true });
-  await runExport(cwd);
+  await runExport(cwd, options.quiet ?? false);
   await writeFile(stamp, hash);
   return 'made';
 }
