@@ -51,7 +51,12 @@ function startSim(port: string): Promise<{ child: ChildProcess; url: string }> {
 
 /** The box given with --box, checked as the relay will check it. */
 async function givenBox(text: string): Promise<string> {
-  const target = parseTarget(text.trim().replace(/^http:\/\//, '').replace(/\/.*$/, ''));
+  const target = parseTarget(
+    text
+      .trim()
+      .replace(/^http:\/\//, '')
+      .replace(/\/.*$/, ''),
+  );
   if (target === null) throw new Error(`--box: endereço malformado: ${text}`);
   await resolveTarget(target, systemLookup);
   return authority(target);
