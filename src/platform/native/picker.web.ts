@@ -13,7 +13,11 @@ export function createPicker(): DocumentPicker {
       const result = await getDocumentAsync({ type: '*/*', multiple, copyToCacheDirectory: false });
       if (result.canceled) return null;
       return result.assets.map((asset): PickedDocument => {
-        if (asset.file !== undefined) keepFile(asset.uri, asset.file);
+        if (asset.file !== undefined) {
+          keepFile(asset.uri, asset.file);
+          // The store holds the file; the object URL is only its name from now on.
+          URL.revokeObjectURL(asset.uri);
+        }
         return {
           name: asset.name,
           uri: asset.uri,
