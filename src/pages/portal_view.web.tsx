@@ -55,11 +55,13 @@ function frameStep(s: FrameState, action: FrameAction): FrameState {
  */
 export function PortalView({ box, path, ref }: PortalViewProps) {
   const address = portalAddress(box, path);
-  const [state, dispatch] = useReducer(
-    frameStep,
-    address,
-    (source): FrameState => ({ origin: null, source, opens: 0, progress: 0, error: null }),
-  );
+  const [state, dispatch] = useReducer(frameStep, address, (source): FrameState => ({
+    origin: null,
+    source,
+    opens: 0,
+    progress: 0,
+    error: null,
+  }));
   const { snack: _snack, snackbar } = useSnackQueue();
   const frame = useRef<HTMLIFrameElement>(null);
   const canGoBack = useRef(false);
@@ -170,7 +172,11 @@ export function PortalView({ box, path, ref }: PortalViewProps) {
     reported.current = { script: false, failure: false };
     scripted.current = script;
     if (!script) canGoBack.current = false;
-    dispatch(failure ? { kind: 'set', changes: { progress: 1 } } : { kind: 'set', changes: { progress: 1, error: null } });
+    dispatch(
+      failure
+        ? { kind: 'set', changes: { progress: 1 } }
+        : { kind: 'set', changes: { progress: 1, error: null } },
+    );
   }, []);
 
   if (state.origin === null) {

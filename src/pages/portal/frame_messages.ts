@@ -35,7 +35,12 @@ export function frameReport(data: unknown): FrameReport | null {
       return { ...common, kind: 'failure', description: String(m.description ?? '') };
     case 'download':
       if (typeof m.href !== 'string') return null;
-      return { ...common, kind: 'download', href: m.href, name: typeof m.name === 'string' ? m.name : null };
+      return {
+        ...common,
+        kind: 'download',
+        href: m.href,
+        name: typeof m.name === 'string' ? m.name : null,
+      };
     case 'bridge':
       return typeof m.data === 'string' ? { ...common, kind: 'bridge', data: m.data } : null;
     default:
