@@ -223,23 +223,36 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
     expect(file.bytes.equals(Buffer.from(scan!.bytes))).toBe(true);
   });
 
-  it("delivers a portal page's blob: download and its attachment link", async () => {
+  it("delivers a portal page's blob: download, its attachment link and its download link", async () => {
     await addBox();
+    const downloads: Download[] = [];
+    page.on('download', (download) => downloads.push(download));
+    const next = async (count: number) => {
+      await until(() => downloads.length >= count);
+      return saved(downloads[count - 1]!);
+    };
     await page.getByRole('tab', { name: 'Portal' }).click();
-    const generated = page.waitForEvent('download');
     await portal().getByRole('button', { name: 'Gerar relatório (PDF)' }).click();
-    const pdfFile = await saved(await generated);
-    expect(pdfFile.name).toBe('relatorio.pdf');
-    expect(pdfFile.text).toContain('gerado na página');
+    const generated = await next(1);
+    expect(generated.name).toBe('relatorio.pdf');
+    expect(generated.text).toContain('gerado na página');
 
-    const attached = page.waitForEvent('download');
     await portal().getByRole('link', { name: 'Relatório de uso (anexo)' }).click();
     await page.getByText('Baixando relatorio.txt…').waitFor();
-    const attachment = await saved(await attached);
+    const attachment = await next(2);
     expect(attachment.name).toBe('relatório de uso.txt');
     expect(attachment.text).toBe(`Páginas impressas: ${sim.state.totalPages}\n`);
-    // The frame stays on the page the download started from.
+
+    // Fetched again by the app, and named by the box's header, as on Android.
+    await portal().getByRole('link', { name: 'Baixar a primeira digitalização' }).click();
+    await page.getByText('Baixando primeira digitalização.pdf…').waitFor();
+    const linked = await next(3);
+    expect(linked.name).toBe('scan 01.pdf');
+    expect(linked.text).toContain('scan 01');
+
+    // The frame stays on the page the downloads started from, and the browser saved nothing itself.
     await portal().getByRole('button', { name: 'Gerar relatório (PDF)' }).waitFor();
+    expect(downloads).toHaveLength(3);
   });
 
   it("walks the portal's history before leaving the box, and refreshes the page shown", async () => {

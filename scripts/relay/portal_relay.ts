@@ -51,7 +51,7 @@ class PortalServer {
     private readonly target: BoxTarget,
     private readonly options: PortalRelayOptions,
   ) {
-    this.script = portalScript(options.appOrigin);
+    this.script = portalScript(options.appOrigin, `http://${authority(target)}`);
     this.server = createServer((req, res) => {
       this.handle(req, res).catch(() => res.destroy());
     });
@@ -211,9 +211,9 @@ class PortalServer {
       return;
     }
     const disposition = answer.headers['content-disposition'] ?? '';
-    // What a web view would report as a download start: an attachment, or a link with a
-    // download name (which Chromium fetches as a navigation to no destination).
-    const download = navigation && (/^\s*attachment/i.test(disposition) || dest === 'empty');
+    // What a web view would report as a download start. Links with a download name are caught
+    // by the portal script before they are followed.
+    const download = navigation && /^\s*attachment/i.test(disposition);
     if (download && this.notifyDownload(shown, suggestedName(disposition))) {
       upstream.abort();
       answer.resume();

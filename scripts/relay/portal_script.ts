@@ -12,10 +12,12 @@ export const EVENTS_PATH = '/__sandrevel/events';
 export const FAILURE_GLOBAL = '__sandrevelFailure';
 
 /**
- * The script for portal pages shown in a frame of the app at `appOrigin`. Messages go to that
- * origin only, and only the app's own window may ask the page to reload or go back.
+ * The script for portal pages of the box at `boxOrigin` shown in a frame of the app at
+ * `appOrigin`. Messages go to that origin only, and only the app's own window may ask the page
+ * to reload or go back. Downloads are reported with the box's own address, which the app
+ * fetches again, as it does what the Android web view reports.
  */
-export function portalScript(appOrigin: string): string {
+export function portalScript(appOrigin: string, boxOrigin: string): string {
   const app = JSON.stringify(appOrigin);
   return `(function () {
   if (window.__sandrevelPortal || window.parent === window) return;
@@ -55,6 +57,17 @@ export function portalScript(appOrigin: string): string {
     if (!event.persisted) return;
     listen();
     post('load', {});
+  });
+  // A link with a download name, which a web view reports as a download start; the page's own
+  // handlers run first, and one that prevents the default keeps the click its own.
+  window.addEventListener('click', function (event) {
+    if (event.defaultPrevented || !event.target || !event.target.closest) return;
+    var anchor = event.target.closest('a[download]');
+    if (!anchor || !anchor.href) return;
+    var url = new URL(anchor.href, location.href);
+    if (url.protocol !== 'http:' || url.origin !== location.origin) return;
+    event.preventDefault();
+    post('download', { href: ${JSON.stringify(boxOrigin)} + url.pathname + url.search, name: anchor.getAttribute('download') || null });
   });
   window.addEventListener('message', function (event) {
     if (event.origin !== APP || event.source !== window.parent) return;
