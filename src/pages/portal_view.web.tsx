@@ -22,12 +22,15 @@ interface FrameState {
   opens: number;
   progress: number;
   error: string | null;
+  /** Reloads asked for so far; each is worked out once the build it was asked in is shown. */
+  reloads: number;
 }
 
 type FrameAction =
   | { kind: 'asking'; source: string }
   | { kind: 'opened'; source: string; origin: PortalOrigin }
   | { kind: 'reopen' }
+  | { kind: 'reload' }
   | { kind: 'set'; changes: Partial<Pick<FrameState, 'progress' | 'error'>> };
 
 function frameStep(s: FrameState, action: FrameAction): FrameState {
@@ -42,6 +45,8 @@ function frameStep(s: FrameState, action: FrameAction): FrameState {
     }
     case 'reopen':
       return { ...s, error: null, progress: 0, opens: s.opens + 1 };
+    case 'reload':
+      return { ...s, error: null, reloads: s.reloads + 1 };
     case 'set':
       return { ...s, ...action.changes };
   }
@@ -61,6 +66,7 @@ export function PortalView({ box, path, ref }: PortalViewProps) {
     opens: 0,
     progress: 0,
     error: null,
+    reloads: 0,
   }));
   const { snack: _snack, snackbar } = useSnackQueue();
   const frame = useRef<HTMLIFrameElement>(null);
@@ -103,16 +109,17 @@ export function PortalView({ box, path, ref }: PortalViewProps) {
     return true;
   }, []);
 
-  const reload = useCallback(() => {
+  // The box screen may ask for a reload before its rebuild with a moved box reaches the tab:
+  // the reload is worked out after the build that follows, against the address of that build.
+  const reload = useCallback(() => dispatch({ kind: 'reload' }), []);
+
+  useEffect(() => {
+    if (state.reloads === 0) return;
     const { address: wanted, state: s } = latest.current;
     if (s.origin === null) return;
-    if (wanted !== s.source || s.origin.kind === 'refused') {
-      open();
-      return;
-    }
-    dispatch({ kind: 'set', changes: { error: null } });
-    if (!(scripted.current && post('reload'))) dispatch({ kind: 'reopen' });
-  }, [open, post]);
+    if (wanted !== s.source || s.origin.kind === 'refused') open();
+    else if (!(scripted.current && post('reload'))) dispatch({ kind: 'reopen' });
+  }, [state.reloads, open, post]);
 
   useImperativeHandle(
     ref,
