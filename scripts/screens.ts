@@ -8,7 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startSimulator, type Simulator } from '../sim';
 import { CHROMIUM_FLAGS, findChromium } from './chromium';
 import { exportWeb, WEB_DIR } from './export_web';
-import { serveStatic } from './web_server';
+import { startPreview } from './relay/preview_server';
 
 const SIZES = [
   { name: 'phone', width: 400, height: 800 },
@@ -91,7 +91,7 @@ async function run(browser: Browser, web: string, sim: Simulator, dir: string): 
       await page.getByText('Digitalizações', { exact: true }).click();
       await shoot(page, dir, tag('box-digitalizacoes'));
       await page.getByText('Portal', { exact: true }).click();
-      await page.waitForTimeout(1000);
+      await page.frameLocator('iframe').getByText('Gerar relatório (PDF)').waitFor();
       await shoot(page, dir, tag('box-portal'));
       await page.getByText('Painel', { exact: true }).click();
       await page.getByLabel('Voltar').click();
@@ -115,8 +115,8 @@ async function main(): Promise<void> {
   if (executablePath === null) throw new Error('no Chromium: put it on PATH or set CHROMIUM_PATH');
   await mkdir(dir, { recursive: true });
   await exportWeb();
-  const web = await serveStatic(WEB_DIR, 0);
-  const sim = await startSimulator({ cors: web.url });
+  const web = await startPreview({ dir: WEB_DIR, port: 0 });
+  const sim = await startSimulator();
   const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_FLAGS] });
   try {
     stage(sim);

@@ -1,7 +1,7 @@
 // A static file server for the exported browser build, on loopback only: what
 // `expo export --platform web` wrote, with index.html for every other path.
 import { readFile, stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -42,9 +42,10 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
-export function serveStatic(dir: string, port: number, host = '127.0.0.1'): Promise<WebServer> {
+/** Answers a request from the files of `dir`. */
+export function staticFiles(dir: string): RequestListener {
   const root = resolve(dir);
-  const server: Server = createServer((req, res) => {
+  return (req, res) => {
     const answer = async () => {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405, { allow: 'GET, HEAD' }).end();
@@ -68,7 +69,11 @@ export function serveStatic(dir: string, port: number, host = '127.0.0.1'): Prom
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });
-  });
+  };
+}
+
+/** Listens on `host` (loopback by default) and resolves once it serves. */
+export function listenOn(server: Server, port: number, host = '127.0.0.1'): Promise<WebServer> {
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen({ host, port }, () => {
@@ -84,4 +89,8 @@ export function serveStatic(dir: string, port: number, host = '127.0.0.1'): Prom
       });
     });
   });
+}
+
+export function serveStatic(dir: string, port: number, host = '127.0.0.1'): Promise<WebServer> {
+  return listenOn(createServer(staticFiles(dir)), port, host);
 }

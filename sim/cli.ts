@@ -20,8 +20,6 @@ Inicia uma caixa simulada (API JSON, arquivos em /scans/, portal web).
   --ms-per-page MS       tempo de impressão de uma página (padrão 2000)
   --fault ROTA=JSON      falha numa rota, ex.: '/api/v1/status={"status":500}'
   --record               guarda os corpos recebidos (desligado por padrão)
-  --cors ORIGEM          deixa páginas desta origem lerem as respostas, ex.:
-                         http://127.0.0.1:19006 (desligado por padrão)
   --help                 mostra esta ajuda
 
 Comandos na entrada padrão, um por linha:
@@ -51,7 +49,6 @@ async function main(): Promise<void> {
       'ms-per-page': { type: 'string' },
       fault: { type: 'string', multiple: true, default: [] },
       record: { type: 'boolean', default: false },
-      cors: { type: 'string' },
       help: { type: 'boolean', default: false },
     },
   });
@@ -71,7 +68,6 @@ async function main(): Promise<void> {
       : false,
     mdns: values.mdns ? { interfaceName: values.mdns, hostname: values['mdns-hostname'] } : false,
     recordBodies: values.record,
-    cors: values.cors,
   });
   for (const text of values.fault) sim.faults.set(...parseFault(text));
   console.log(`listening ${sim.url}`);

@@ -27,10 +27,10 @@
  *   HTTP port) on that interface only, through @homebridge/ciao; off by default. Never
  *   give it the host's own interfaces in tests: use network namespaces;
  * - `recordBodies` (default true): keep request bodies and uploaded files in `received`,
- *   which holds the last 1000 requests;
- * - `cors`: one web origin (such as "http://127.0.0.1:19006") whose pages may read the
- *   answers and send preflights, for a browser preview of the app; off by default, as on
- *   a real box, whose answers carry no cross-origin grants.
+ *   which holds the last 1000 requests.
+ *
+ * Like a real box, it grants no cross-origin reads: the browser preview reaches it through
+ * the preview's relay (scripts/relay/).
  *
  * The command (`npm run sim -- --help`) prints "listening <url>" once it serves, and
  * takes commands on stdin (fault, clear, advance, unplug, plug, scan, move, offline).
@@ -71,7 +71,6 @@ export interface SimulatorOptions {
   beacon?: { address: string; port?: number } | false;
   mdns?: MdnsOptions | false;
   recordBodies?: boolean;
-  cors?: string;
 }
 
 interface Waiter {
@@ -103,7 +102,6 @@ export class Simulator {
       faults: this.faults,
       info: () => this.info(),
       recordBodies: options.recordBodies ?? true,
-      corsOrigin: options.cors,
       onRequest: (request) => this.onRequest(request),
     });
     this.beacon = new Beacon(() => this.info(), this.faults);

@@ -55,6 +55,7 @@ function home(state: BoxState, boxName: string): PortalPage {
 <li><a id="scans" href="/portal/digitalizacoes">Digitalizações</a></li>
 <li><a id="about" href="/portal/sobre">Sobre a caixa</a></li>
 <li><a id="attachment" href="/portal/relatorio.txt">Relatório de uso (anexo)</a></li>
+<li><a id="download" href="${scanHref('2024/scan 01.pdf')}" download="primeira digitalização.pdf">Baixar a primeira digitalização</a></li>
 <li><a id="forbidden" href="/portal/restrito">Área do técnico</a></li>
 </ul>
 <form method="post" action="/portal/digitalizar"><button id="scan" type="submit">Digitalizar agora</button></form>

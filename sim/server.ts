@@ -51,8 +51,6 @@ export interface HttpContext {
   info(): Record<string, unknown>;
   /** Keep request bodies (raw bytes and file contents) in `received`. */
   recordBodies: boolean;
-  /** The one web origin whose pages may read the answers (a browser preview), or none. */
-  corsOrigin?: string;
   onRequest(request: ReceivedRequest): void;
 }
 
@@ -153,47 +151,10 @@ export class SimHttp {
     });
   }
 
-  private send(res: ServerResponse, answer: Answer, cors: Record<string, string> = {}): void {
+  private send(res: ServerResponse, answer: Answer): void {
     const body = typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body;
-    res.writeHead(answer.status, {
-      ...answer.headers,
-      ...cors,
-      'content-length': String(body.length),
-    });
+    res.writeHead(answer.status, { ...answer.headers, 'content-length': String(body.length) });
     res.end(body);
-  }
-
-  /** Cross-origin grants, for the allowed origin only; a real box sends none. */
-  private corsHeaders(req: IncomingMessage): Record<string, string> {
-    const allowed = this.context.corsOrigin;
-    if (allowed === undefined) return {};
-    if (req.headers.origin !== allowed) return { vary: 'origin' };
-    return {
-      'access-control-allow-origin': allowed,
-      'access-control-expose-headers': 'content-disposition',
-      vary: 'origin',
-    };
-  }
-
-  private preflight(req: IncomingMessage, res: ServerResponse, cors: Record<string, string>): void {
-    req.resume();
-    const asked = req.headers['access-control-request-headers'];
-    const grant = 'access-control-allow-origin' in cors;
-    this.send(
-      res,
-      {
-        status: 204,
-        headers: grant
-          ? {
-              'access-control-allow-methods': 'GET, POST',
-              ...(asked ? { 'access-control-allow-headers': asked } : {}),
-              'access-control-max-age': '600',
-            }
-          : {},
-        body: '',
-      },
-      cors,
-    );
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -218,11 +179,6 @@ export class SimHttp {
       complete: false,
     };
     this.context.onRequest(record);
-    const cors = this.corsHeaders(req);
-    if (method === 'OPTIONS' && this.context.corsOrigin !== undefined) {
-      this.preflight(req, res, cors);
-      return;
-    }
     const fault: Fault | undefined = this.context.faults.take(path);
     if (fault?.silence) {
       req.resume();
@@ -238,20 +194,16 @@ export class SimHttp {
     record.complete = true;
     if (fault?.latencyMs) await this.sleep(fault.latencyMs);
     if (fault?.body !== undefined) {
-      this.send(
-        res,
-        {
-          status: fault.status ?? 200,
-          headers: { 'content-type': fault.contentType ?? 'application/json' },
-          body: fault.body,
-        },
-        cors,
-      );
+      this.send(res, {
+        status: fault.status ?? 200,
+        headers: { 'content-type': fault.contentType ?? 'application/json' },
+        body: fault.body,
+      });
       return;
     }
     const answer = this.route(method, path, form);
     if (fault?.status !== undefined) answer.status = fault.status;
-    this.send(res, answer, cors);
+    this.send(res, answer);
   }
 
   private drain(req: IncomingMessage, record: ReceivedRequest): Promise<void> {

@@ -243,47 +243,14 @@ describe('the simulated box', () => {
 });
 
 describe('cross-origin grants', () => {
-  const origin = 'http://127.0.0.1:19006';
-  const grant = (reply: Reply) => reply.headers['access-control-allow-origin'];
-
-  it('are absent unless asked for, as on a real box', async () => {
+  it('are never given, as on a real box', async () => {
     const sim = await startSimulator();
     try {
-      const reply = await call(`${sim.url}/api/v1/info`, { headers: { origin } });
-      expect(grant(reply)).toBeUndefined();
+      const reply = await call(`${sim.url}/api/v1/info`, {
+        headers: { origin: 'http://127.0.0.1:19006' },
+      });
+      expect(reply.headers['access-control-allow-origin']).toBeUndefined();
       expect((await call(sim.url + '/api/v1/info', { method: 'OPTIONS' })).status).toBe(405);
-    } finally {
-      await sim.stop();
-    }
-  });
-
-  it('go to the one allowed origin only, preflights included', async () => {
-    const sim = await startSimulator({ cors: origin });
-    try {
-      const info = `${sim.url}/api/v1/info`;
-      expect(grant(await call(info, { headers: { origin } }))).toBe(origin);
-      expect(
-        grant(await call(info, { headers: { origin: 'http://127.0.0.1:1' } })),
-      ).toBeUndefined();
-      expect(grant(await call(info))).toBeUndefined();
-      const preflight = await call(`${sim.url}/api/print`, {
-        method: 'OPTIONS',
-        headers: {
-          origin,
-          'access-control-request-method': 'POST',
-          'access-control-request-headers': 'content-type',
-        },
-      });
-      expect(preflight.status).toBe(204);
-      expect(grant(preflight)).toBe(origin);
-      expect(preflight.headers['access-control-allow-headers']).toBe('content-type');
-      const stranger = await call(`${sim.url}/api/print`, {
-        method: 'OPTIONS',
-        headers: { origin: 'http://evil.test', 'access-control-request-method': 'POST' },
-      });
-      expect(grant(stranger)).toBeUndefined();
-      expect(stranger.headers['access-control-allow-methods']).toBeUndefined();
-      expect(sim.state.queue).toEqual([]);
     } finally {
       await sim.stop();
     }

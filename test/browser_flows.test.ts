@@ -1,0 +1,314 @@
+// The app's main flows in a real browser: the exported web build behind the preview's relay,
+// against a simulated box on loopback, in Debian's Chromium driven by playwright-core, found
+// by the texts and roles a person sees.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Download,
+  type Page,
+} from 'playwright-core';
+
+import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
+import { exportWeb, WEB_DIR } from '../scripts/export_web';
+import { startPreview, type PreviewServer } from '../scripts/relay/preview_server';
+import { startSimulator, type Simulator } from '../sim';
+
+const executablePath = findChromium();
+if (!executablePath) {
+  const why = 'no Chromium found (put `chromium` on PATH or set CHROMIUM_PATH)';
+  // CI installs it, so there a missing browser is a broken set-up, not a reason to skip.
+  if (process.env.CI === 'true') throw new Error(`browser flows: ${why}`);
+  console.warn(`Skipping the browser flows: ${why}.`);
+}
+const describeInBrowser = executablePath ? describe : describe.skip;
+
+// A flow takes a few seconds; the silent box waits out the app's 6 s bound twice.
+jest.setTimeout(60_000);
+
+const pdf = (pages: number, note = '') =>
+  Buffer.from(`%PDF-1.4\n% ${note}\n${'<< /Type /Page >>\n'.repeat(pages)}%%EOF\n`);
+
+const isLoopback = (url: string): boolean => {
+  const { protocol, hostname } = new URL(url);
+  if (protocol === 'data:' || protocol === 'blob:') return true;
+  return /^127\.\d+\.\d+\.\d+$/.test(hostname);
+};
+
+/** Waits for something outside the page, such as what the box received. */
+async function until(check: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 500 && !check(); turn++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  expect(check()).toBe(true);
+}
+
+async function saved(download: Download): Promise<{ name: string; text: string; bytes: Buffer }> {
+  const path = await download.path();
+  const bytes = await readFile(path);
+  return { name: download.suggestedFilename(), text: bytes.toString('utf8'), bytes };
+}
+
+describeInBrowser('the app in Chromium, through the preview relay', () => {
+  let browser: Browser;
+  let preview: PreviewServer;
+  let sim: Simulator;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    await exportWeb(join(__dirname, '..'), { quiet: true });
+    preview = await startPreview({ dir: join(__dirname, '..', WEB_DIR), port: 0 });
+    browser = await chromium.launch({
+      executablePath: executablePath ?? undefined,
+      args: [...CHROMIUM_FLAGS],
+    });
+  }, 300_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await preview?.close();
+  });
+
+  beforeEach(async () => {
+    sim = await startSimulator({ name: 'Caixa de teste' });
+    // A fresh profile: no remembered boxes, nothing in storage.
+    context = await browser.newContext({
+      acceptDownloads: true,
+      locale: 'pt-BR',
+      viewport: { width: 1100, height: 800 },
+    });
+    // Nothing leaves this machine, whatever a page asks for.
+    await context.route('**/*', (route) =>
+      isLoopback(route.request().url()) ? route.continue() : route.abort(),
+    );
+    context.setDefaultTimeout(15_000);
+    page = await context.newPage();
+  });
+
+  afterEach(async () => {
+    await context?.close();
+    await sim?.stop();
+  });
+
+  const boxAddress = () => `127.0.0.1:${sim.port}`;
+  const portal = () => page.frameLocator('iframe');
+  const posts = (path: string) =>
+    sim.received.filter((r) => r.method === 'POST' && r.path === path);
+
+  async function addBox(): Promise<void> {
+    await page.goto(preview.url);
+    await page.getByText('Digitar o endereço').click();
+    await page.getByLabel('IP ou nome').fill(boxAddress());
+    await page.getByRole('button', { name: 'Conectar', exact: true }).click();
+    await page.getByRole('tab', { name: 'Painel' }).waitFor();
+  }
+
+  it('adds a box by its address, opens it, and lists it at home', async () => {
+    await addBox();
+    await page.getByText('Caixa de teste').first().waitFor();
+    await page.getByText(boxAddress()).first().waitFor();
+    await page.getByText('Impressora pronta').waitFor();
+    await page.getByLabel('Voltar').click();
+    await page.getByLabel('Adicionar pelo endereço').waitFor();
+    await page.getByText('Caixa de teste').first().waitFor();
+    expect(sim.received.some((r) => r.path === '/api/v1/info')).toBe(true);
+  });
+
+  it("shows the dashboard's cards from the box's documents", async () => {
+    sim.state.connected = false;
+    for (const name of ['boleto.pdf', 'foto.jpg']) {
+      sim.state.print({ filename: name, bytes: pdf(1), copies: 1, gray: false, duplex: false });
+    }
+    await addBox();
+    for (const text of [
+      'Laser 100',
+      'Toner',
+      'Magenta',
+      'Fila: 2 trabalho(s)',
+      'Páginas impressas',
+      '48213',
+    ]) {
+      await page.getByText(text).first().waitFor();
+    }
+  });
+
+  it('cancels the whole queue only on yes', async () => {
+    sim.state.connected = false;
+    sim.state.print({ filename: 'a.pdf', bytes: pdf(1), copies: 1, gray: false, duplex: false });
+    sim.state.print({ filename: 'b.pdf', bytes: pdf(1), copies: 1, gray: false, duplex: false });
+    await addBox();
+    await page.getByText('Fila: 2 trabalho(s)').waitFor();
+
+    await page.getByRole('button', { name: 'Cancelar tudo' }).click();
+    await page.getByText('Cancelar todos os trabalhos?').waitFor();
+    await page.getByRole('button', { name: 'Não', exact: true }).click();
+    await page.getByText('Cancelar todos os trabalhos?').waitFor({ state: 'hidden' });
+    expect(posts('/api/cancel')).toEqual([]);
+    expect(sim.state.queue).toHaveLength(2);
+
+    await page.getByRole('button', { name: 'Cancelar tudo' }).first().click();
+    await page.getByText('Cancelar todos os trabalhos?').waitFor();
+    await page.getByRole('button', { name: 'Cancelar tudo' }).last().click();
+    await page.getByText('Fila cancelada').waitFor();
+    await page.getByText('Fila vazia').waitFor();
+    expect(posts('/api/cancel')).toHaveLength(1);
+    expect(sim.state.queue).toEqual([]);
+  });
+
+  it('takes an assisted duplex job through "Já recoloquei o papel"', async () => {
+    sim.state.print({
+      filename: 'manual.pdf',
+      bytes: pdf(4),
+      copies: 1,
+      gray: false,
+      duplex: true,
+    });
+    sim.advance(60_000);
+    await addBox();
+    await page.getByText('Frente e verso: manual.pdf').waitFor();
+    await page.getByText(/Frentes prontas \(2 folhas\)/).waitFor();
+    await page.getByRole('button', { name: 'Já recoloquei o papel' }).click();
+    await page.getByText('Imprimindo os versos').waitFor();
+    await page.getByText('Frente e verso: manual.pdf').waitFor({ state: 'hidden' });
+    expect(posts('/api/duplex/ok').map((r) => r.fields)).toEqual([
+      [expect.objectContaining({ name: 'id', value: 'dx1' })],
+    ]);
+    expect(sim.state.queue.map((job) => job.name)).toEqual(['manual.pdf (versos)']);
+  });
+
+  it('prints a PDF chosen in the file chooser with copies, black and white and pages', async () => {
+    await addBox();
+    const document = pdf(5, 'contrato assinado');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Imprimir arquivo' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'contrato de locação.pdf', mimeType: 'application/pdf', buffer: document });
+    await page.getByText('contrato de locação.pdf').waitFor();
+    await page.getByLabel('Mais uma cópia').click();
+    await page.getByLabel('Mais uma cópia').click();
+    await page.getByText('Preto e branco (economiza toner colorido)').click();
+    await page.getByPlaceholder('ex.: 1-3,5').fill('1-3');
+    await page.getByRole('button', { name: 'Imprimir', exact: true }).click();
+    await page.getByText('Na fila da impressora (trabalho 101).').waitFor();
+
+    const [request] = posts('/api/print');
+    expect(request?.fields.map(({ name, value }) => [name, value])).toEqual([
+      ['copies', '3'],
+      ['color', 'gray'],
+      ['pages', '1-3'],
+    ]);
+    expect(request?.files).toHaveLength(1);
+    expect(request?.files[0]?.filename).toBe('contrato de locação.pdf');
+    expect(request?.files[0]?.bytes.equals(document)).toBe(true);
+    expect(sim.state.queue[0]).toMatchObject({
+      name: 'contrato de locação.pdf',
+      pages: 9,
+      gray: true,
+    });
+  });
+
+  it("downloads a scan to the computer under the name the box's header gives", async () => {
+    await addBox();
+    await page.getByRole('tab', { name: 'Digitalizações' }).click();
+    const download = page.waitForEvent('download');
+    await page.getByText('relatório final.pdf').click();
+    const file = await saved(await download);
+    expect(file.name).toBe('relatório final.pdf');
+    const scan = sim.state.scans.find((s) => s.path.endsWith('relatório final.pdf'));
+    expect(file.bytes.equals(Buffer.from(scan!.bytes))).toBe(true);
+  });
+
+  it("delivers a portal page's blob: download, its attachment link and its download link", async () => {
+    await addBox();
+    const downloads: Download[] = [];
+    page.on('download', (download) => downloads.push(download));
+    const next = async (count: number) => {
+      await until(() => downloads.length >= count);
+      return saved(downloads[count - 1]!);
+    };
+    await page.getByRole('tab', { name: 'Portal' }).click();
+    await portal().getByRole('button', { name: 'Gerar relatório (PDF)' }).click();
+    const generated = await next(1);
+    expect(generated.name).toBe('relatorio.pdf');
+    expect(generated.text).toContain('gerado na página');
+
+    await portal().getByRole('link', { name: 'Relatório de uso (anexo)' }).click();
+    await page.getByText('Baixando relatorio.txt…').waitFor();
+    const attachment = await next(2);
+    expect(attachment.name).toBe('relatório de uso.txt');
+    expect(attachment.text).toBe(`Páginas impressas: ${sim.state.totalPages}\n`);
+
+    // Fetched again by the app, and named by the box's header, as on Android.
+    await portal().getByRole('link', { name: 'Baixar a primeira digitalização' }).click();
+    await page.getByText('Baixando primeira digitalização.pdf…').waitFor();
+    const linked = await next(3);
+    expect(linked.name).toBe('scan 01.pdf');
+    expect(linked.text).toContain('scan 01');
+
+    // The frame stays on the page the downloads started from, and the browser saved nothing itself.
+    await portal().getByRole('button', { name: 'Gerar relatório (PDF)' }).waitFor();
+    expect(downloads).toHaveLength(3);
+  });
+
+  it("walks the portal's history before leaving the box, and refreshes the page shown", async () => {
+    await addBox();
+    await page.getByRole('tab', { name: 'Portal' }).click();
+    await portal().getByRole('link', { name: 'Sobre a caixa' }).click();
+    await portal().getByText('hostname').waitFor();
+    await portal().getByRole('link', { name: 'Digitalizações' }).click();
+    await portal().getByRole('heading', { name: 'Digitalizações' }).waitFor();
+
+    const before = sim.received.filter((r) => r.path === '/portal/digitalizacoes').length;
+    await page.getByLabel('Atualizar').click();
+    await until(
+      () => sim.received.filter((r) => r.path === '/portal/digitalizacoes').length === before + 1,
+    );
+    await portal().getByRole('heading', { name: 'Digitalizações' }).waitFor();
+
+    await page.getByLabel('Voltar').click();
+    await portal().getByRole('heading', { name: 'Sobre a caixa' }).waitFor();
+    await page.getByLabel('Voltar').click();
+    await portal().getByRole('button', { name: 'Gerar relatório (PDF)' }).waitFor();
+    await page.getByLabel('Voltar').click();
+    await page.getByText('Digitar o endereço').waitFor();
+  });
+
+  it('shows the progress bar while a page loads, and the failure panel while the box is down', async () => {
+    await addBox();
+    await page.getByRole('tab', { name: 'Portal' }).click();
+    await portal().getByRole('button', { name: 'Gerar relatório (PDF)' }).waitFor();
+    const bar = page.getByTestId('portal-progress');
+    await bar.waitFor({ state: 'hidden' });
+
+    sim.faults.set('/', { latencyMs: 1500, once: true });
+    await page.getByLabel('Atualizar').click();
+    await bar.waitFor();
+    await bar.waitFor({ state: 'hidden' });
+
+    await sim.offline();
+    await page.getByLabel('Atualizar').click();
+    await page.getByText('Não consegui abrir o portal da caixa').waitFor();
+    await page.getByText(/ECONNREFUSED/).waitFor();
+
+    await sim.moveTo(sim.host);
+    await page.getByRole('button', { name: 'Tentar de novo' }).click();
+    await page.getByText('Não consegui abrir o portal da caixa').waitFor({ state: 'hidden' });
+    await portal().getByRole('button', { name: 'Gerar relatório (PDF)' }).waitFor();
+  });
+
+  it('reports a box that went silent, and clears the report when it answers again', async () => {
+    await addBox();
+    sim.faults.set('*', { silence: true });
+    await page.getByText(/Sem resposta de \/api\/v1\/status/).waitFor({ timeout: 20_000 });
+    sim.faults.clear();
+    await page
+      .getByText(/Sem resposta de \/api\/v1\/status/)
+      .waitFor({ state: 'hidden', timeout: 20_000 });
+    await page.getByText('Impressora pronta').waitFor();
+  });
+});
