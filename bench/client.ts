@@ -3,6 +3,7 @@
 //   client.ts <node|fetch> download <box url> <scan url> <directory>
 // "node" is the Node port (node:net); "fetch" is the port Android and the browser use, with
 // Node's own fetch standing in for theirs. Prints one JSON line: time, peak and idle memory.
+import { open } from 'node:fs/promises';
 import { basename } from 'node:path';
 
 import { Api } from '../src/api';
@@ -14,6 +15,25 @@ import { NodeFiles } from '../src/platform/node/files';
 import { NodeHttp } from '../src/platform/node/http';
 import { RecordingShare } from '../src/platform/node/share';
 import type { Http } from '../src/platform/types';
+
+/**
+ * The Node files port without its flush to storage: Android's port closes the file and
+ * forces nothing further, and curl -o does the same, so neither side waits for the disk.
+ */
+class UnflushedFiles extends NodeFiles {
+  override async write(path: string, bytes: Uint8Array): Promise<void> {
+    const handle = await open(path, 'w');
+    try {
+      let at = 0;
+      while (at < bytes.length) {
+        const { bytesWritten } = await handle.write(bytes, at, bytes.length - at);
+        at += bytesWritten;
+      }
+    } finally {
+      await handle.close();
+    }
+  }
+}
 
 async function boxAt(http: Http, boxUrl: string, printUrl: string): Promise<BoxInfo> {
   const { hostname } = new URL(boxUrl);
@@ -29,7 +49,7 @@ async function boxAt(http: Http, boxUrl: string, printUrl: string): Promise<BoxI
 async function main(): Promise<void> {
   const [port, mode, boxUrl = '', url = '', target = ''] = process.argv.slice(2);
   const http: Http = port === 'fetch' ? createHttp() : new NodeHttp();
-  const files = new NodeFiles(mode === 'download' ? target : undefined);
+  const files = new UnflushedFiles(mode === 'download' ? target : undefined);
   // The app has talked to the box before it prints or downloads: so has this process,
   // which also leaves the port's own start-up out of the span.
   const box = await boxAt(http, boxUrl, mode === 'print' ? url : boxUrl);

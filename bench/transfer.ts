@@ -35,7 +35,7 @@ interface Sample {
   peak: number | null;
   /** Resident memory just before the transfer began. */
   baseline?: number;
-  /** Writing and flushing the download, inside `ms`. */
+  /** Writing the download to its file, inside `ms`. */
   writeMs?: number;
 }
 
