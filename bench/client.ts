@@ -4,7 +4,7 @@
 // "node" is the Node port (node:net); "fetch" is the port Android and the browser use, with
 // Node's own fetch standing in for theirs. Prints one JSON line: time, peak and idle memory.
 import { open } from 'node:fs/promises';
-import { basename } from 'node:path';
+import { basename, dirname } from 'node:path';
 
 import { Api } from '../src/api';
 import { downloadAndDeliver } from '../src/downloads';
@@ -49,7 +49,8 @@ async function boxAt(http: Http, boxUrl: string, printUrl: string): Promise<BoxI
 async function main(): Promise<void> {
   const [port, mode, boxUrl = '', url = '', target = ''] = process.argv.slice(2);
   const http: Http = port === 'fetch' ? createHttp() : new NodeHttp();
-  const files = new UnflushedFiles(mode === 'download' ? target : undefined);
+  // The download's folder, or the document's: no temporary folder is left behind.
+  const files = new UnflushedFiles(mode === 'download' ? target : dirname(target));
   // The app has talked to the box before it prints or downloads: so has this process,
   // which also leaves the port's own start-up out of the span.
   const box = await boxAt(http, boxUrl, mode === 'print' ? url : boxUrl);
