@@ -32,7 +32,7 @@ function decodeSegment(text: string): number[] {
 /** The package a source belongs to: the last node_modules folder on its path decides. */
 export function packageOf(source: string): string {
   const at = source.lastIndexOf('node_modules/');
-  if (at === -1) return source.startsWith('\0') ? '(bundler modules)' : '(own code)';
+  if (at === -1) return source.startsWith('\0') ? '(bundler modules)' : '(our code)';
   const [first = '', second = ''] = source.slice(at + 'node_modules/'.length).split('/');
   return first.startsWith('@') ? `${first}/${second}` : first;
 }
