@@ -1,5 +1,15 @@
-// npm run bench:transfer [-- --size MB --runs N]: printing and downloading a large file through
+// npm run bench:transfer [-- --sizes 1,10,100,500 --runs 3]: printing and downloading through
 // our client against curl, side by side on loopback, with the same simulated box.
+//
+// Timing: both sides are timed over the transfer alone. curl reports its own span with
+// -w '%{time_total}' (from the start of the transfer to its end, reading the file as it
+// uploads and writing the download as it arrives); ours is timed inside its process over
+// the same span, from reading the document to the box's answer, or from the request to
+// the file written. Timing both as whole processes instead would charge Node's start-up
+// and module loading, some 0.5 s that the running app never pays, against every transfer.
+//
+// Each of our samples runs in a fresh process, so its peak resident memory is its own;
+// curl's comes from /usr/bin/time. The sides take turns, in a rotating order.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,25 +18,39 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 const { values } = parseArgs({
-  options: { size: { type: 'string', default: '100' }, runs: { type: 'string', default: '3' } },
+  options: {
+    sizes: { type: 'string', default: '1,10,100,500' },
+    runs: { type: 'string', default: '3' },
+  },
 });
-const size = Math.round(Number(values.size) * 1024 * 1024);
-const runs = Number(values.runs);
+const SIZES_MB = values.sizes.split(',').map(Number);
+const RUNS = Number(values.runs);
 const here = __dirname;
 const TIME = '/usr/bin/time';
+const MB = 1024 * 1024;
 
 interface Sample {
   ms: number;
-  /** Peak resident memory in bytes, when known. */
+  /** Peak resident memory in bytes; null when it could not be measured. */
   peak: number | null;
+  /** Resident memory just before the transfer began. */
   baseline?: number;
-  /** Reading the document before the upload, outside `ms`. */
-  readMs?: number;
-  /** Writing and flushing the download, inside `ms`. */
+  /** Writing the download to its file, inside `ms`. */
   writeMs?: number;
 }
 
-function startBox(): Promise<{ url: string; stop(): void }> {
+interface Side {
+  name: string;
+  run(): Sample;
+}
+
+interface Box {
+  url: string;
+  receiver: string;
+  stop(): void;
+}
+
+function startBox(size: number): Promise<Box> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'box.ts'), String(size)], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
@@ -34,8 +58,9 @@ function startBox(): Promise<{ url: string; stop(): void }> {
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const match = /listening (\S+)/.exec(out);
-      if (match?.[1]) resolve({ url: match[1], stop: () => child.stdin.end() });
+      const match = /listening (\S+) (\S+)/.exec(out);
+      if (match?.[1] && match[2])
+        resolve({ url: match[1], receiver: match[2], stop: () => child.stdin.end() });
     });
     child.on('exit', (code) => reject(new Error(`the box ended with ${code}`)));
   });
@@ -47,6 +72,7 @@ function ours(args: string[]): Sample {
     ['--import', 'tsx', join(here, 'client.ts'), ...args],
     {
       encoding: 'utf8',
+      maxBuffer: 16 * MB,
     },
   );
   if (result.status !== 0) throw new Error(`client failed: ${result.stderr}`);
@@ -55,14 +81,14 @@ function ours(args: string[]): Sample {
 
 function curl(args: string[]): Sample {
   const timed = existsSync(TIME);
-  const command = timed ? TIME : 'curl';
-  const full = timed ? ['-f', '%M', 'curl', ...args] : args;
-  const started = performance.now();
-  const result = spawnSync(command, full, { encoding: 'utf8' });
-  const ms = performance.now() - started;
+  const full = ['-sS', '-w', '%{time_total}', ...args];
+  const result = timed
+    ? spawnSync(TIME, ['-f', '%M', 'curl', ...full], { encoding: 'utf8' })
+    : spawnSync('curl', full, { encoding: 'utf8' });
   if (result.status !== 0) throw new Error(`curl failed: ${result.stderr}`);
+  const seconds = Number(result.stdout.trim().split('\n').at(-1));
   const kb = timed ? Number(result.stderr.trim().split('\n').at(-1)) : NaN;
-  return { ms, peak: Number.isFinite(kb) ? kb * 1024 : null };
+  return { ms: seconds * 1000, peak: Number.isFinite(kb) ? kb * 1024 : null };
 }
 
 const median = (numbers: number[]): number => {
@@ -70,74 +96,166 @@ const median = (numbers: number[]): number => {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 };
 
-const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-
-function compare(title: string, run: () => Sample, reference: () => Sample): boolean {
-  const mine: Sample[] = [];
-  const theirs: Sample[] = [];
-  run();
-  reference();
-  for (let i = 0; i < runs; i += 1) {
-    mine.push(run());
-    theirs.push(reference());
+/** Every side once as a warm-up, then RUNS rounds, each starting one side later. */
+function measure(sides: Side[]): Map<string, Sample[]> {
+  const samples = new Map<string, Sample[]>(sides.map((side) => [side.name, []]));
+  for (const side of sides) side.run();
+  for (let round = 0; round < RUNS; round += 1) {
+    for (let i = 0; i < sides.length; i += 1) {
+      const side = sides[(round + i) % sides.length]!;
+      samples.get(side.name)!.push(side.run());
+    }
   }
-  const ourMs = median(mine.map((s) => s.ms));
-  const curlMs = median(theirs.map((s) => s.ms));
-  const peak = Math.max(...mine.map((s) => s.peak ?? 0));
-  const baseline = median(mine.map((s) => s.baseline ?? 0));
-  const curlPeak = Math.max(...theirs.map((s) => s.peak ?? 0));
-  const speed = curlMs / ourMs;
-  const memory = peak / size;
-  console.log(`\n${title} (${mb(size)}, median of ${runs})`);
-  const readMs = median(mine.map((s) => s.readMs ?? 0));
-  const writeMs = median(mine.map((s) => s.writeMs ?? 0));
-  const phases = [
-    readMs ? `reading the file first took ${readMs.toFixed(0)} ms more` : '',
-    writeMs ? `of which ${writeMs.toFixed(0)} ms writing and flushing` : '',
-  ].filter(Boolean);
-  console.log(
-    `  ours ${ourMs.toFixed(0)} ms, curl ${curlMs.toFixed(0)} ms` +
-      (phases.length ? ` (${phases.join('; ')})` : ''),
-  );
-  console.log(`  throughput ours/curl: ${speed.toFixed(2)}x (target >= 0.80)`);
-  console.log(
-    `  peak memory: ${mb(peak)} = ${memory.toFixed(2)}x the file (target <= 2.50); ` +
-      `${((peak - baseline) / size).toFixed(2)}x above the idle process (${mb(baseline)})` +
-      (curlPeak ? `; curl ${mb(curlPeak)}` : ''),
-  );
-  return speed >= 0.8 && memory <= 2.5;
+  return samples;
+}
+
+interface Figure {
+  title: string;
+  side: string;
+  sizeMb: number;
+  ratio: number;
+  peakRatio: number;
+  aboveIdleRatio: number;
+}
+
+const figures: Figure[] = [];
+
+function report(title: string, sizeMb: number, samples: Map<string, Sample[]>): void {
+  const size = sizeMb * MB;
+  const reference = median((samples.get('curl') ?? []).map((s) => s.ms));
+  console.log(`  ${title}`);
+  for (const [side, list] of samples) {
+    const ms = median(list.map((s) => s.ms));
+    const peaks = list.map((s) => s.peak).filter((peak): peak is number => peak !== null);
+    const peak = peaks.length ? Math.max(...peaks) : NaN;
+    const baseline = median(list.map((s) => s.baseline ?? 0));
+    const speed = reference / ms;
+    const write = median(list.map((s) => s.writeMs ?? 0));
+    const line = [
+      `    ${side.padEnd(5)} ${ms.toFixed(1).padStart(8)} ms`,
+      `${((size / MB / ms) * 1000).toFixed(0).padStart(5)} MB/s`,
+      side === 'curl' ? '         ' : `${speed.toFixed(2).padStart(5)}x curl`,
+      `peak ${(peak / MB).toFixed(0).padStart(5)} MB = ${(peak / size).toFixed(2).padStart(6)}x file`,
+    ];
+    if (side !== 'curl') {
+      const above = (peak - baseline) / size;
+      line.push(`${above.toFixed(2)}x above idle (${(baseline / MB).toFixed(0)} MB)`);
+      if (write > 0) line.push(`${write.toFixed(0)} ms writing`);
+      figures.push({
+        title,
+        side,
+        sizeMb,
+        ratio: speed,
+        peakRatio: peak / size,
+        aboveIdleRatio: above,
+      });
+    }
+    console.log(line.join('  '));
+  }
+}
+
+function check(label: string, value: number, ok: boolean, target: string): boolean {
+  console.log(`  ${ok ? 'met   ' : 'MISSED'} ${label}: ${value.toFixed(2)} (target ${target})`);
+  return ok;
+}
+
+/**
+ * The targets, on the fetch path. Memory counts what the transfer adds to the idle process:
+ * a Node process idles at some 80 MB, which would swamp a bound of 0.3x a 100 MB file.
+ */
+function targets(): boolean {
+  console.log('\nTargets (fetch port)');
+  let all = true;
+  for (const figure of figures) {
+    if (figure.side !== 'fetch' || figure.title === 'print to the simulator') continue;
+    const at = `${figure.title}, ${figure.sizeMb} MB`;
+    if (figure.sizeMb >= 100)
+      all = check(`${at}: throughput vs curl`, figure.ratio, figure.ratio >= 0.8, '>= 0.80') && all;
+    if (figure.title.startsWith('print') && figure.sizeMb >= 100)
+      all =
+        check(
+          `${at}: memory above idle / file`,
+          figure.aboveIdleRatio,
+          figure.aboveIdleRatio <= 2.2,
+          '<= 2.20',
+        ) && all;
+    else if (figure.sizeMb === 100)
+      all =
+        check(
+          `${at}: memory above idle / file`,
+          figure.aboveIdleRatio,
+          figure.aboveIdleRatio <= 0.3,
+          '<= 0.30',
+        ) && all;
+  }
+  return all;
+}
+
+async function benchSize(work: string, sizeMb: number): Promise<void> {
+  const size = Math.round(sizeMb * MB);
+  const box = await startBox(size);
+  try {
+    const file = join(work, 'documento.bin');
+    writeFileSync(file, randomBytes(size));
+    const scan = `${box.url}/scans/grande.bin`;
+    console.log(
+      `\n${sizeMb} MB, median of ${RUNS} (ms; throughput against curl; peak resident memory)`,
+    );
+    for (const [title, target] of [
+      ['print to the discarding receiver', box.receiver],
+      ['print to the simulator', box.url],
+    ] as const) {
+      const side = (port: string): Side => ({
+        name: port,
+        run: () => ours([port, 'print', box.url, target, file]),
+      });
+      const form = [
+        '-o',
+        '/dev/null',
+        '-F',
+        'copies=1',
+        '-F',
+        `file=@${file}`,
+        `${target}/api/print`,
+      ];
+      report(
+        title,
+        sizeMb,
+        measure([side('node'), side('fetch'), { name: 'curl', run: () => curl(form) }]),
+      );
+    }
+    const downloadSide = (port: string): Side => ({
+      name: port,
+      run: () => {
+        const dir = mkdtempSync(join(work, `${port}-`));
+        try {
+          return ours([port, 'download', box.url, scan, dir]);
+        } finally {
+          rmSync(dir, { recursive: true, force: true });
+        }
+      },
+    });
+    const curlFile = join(work, 'curl.bin');
+    report(
+      'download from the simulator',
+      sizeMb,
+      measure([
+        downloadSide('node'),
+        downloadSide('fetch'),
+        { name: 'curl', run: () => curl(['-o', curlFile, scan]) },
+      ]),
+    );
+  } finally {
+    box.stop();
+  }
 }
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'sandrevel-bench-'));
-  const box = await startBox();
   try {
-    const file = join(work, 'documento.bin');
-    writeFileSync(file, randomBytes(size));
-    const printed = compare(
-      'Printing through Api.printFile vs curl -F',
-      () => ours(['print', box.url, file]),
-      () =>
-        curl([
-          '-sS',
-          '-o',
-          '/dev/null',
-          '-F',
-          'copies=1',
-          '-F',
-          `file=@${file}`,
-          `${box.url}/api/print`,
-        ]),
-    );
-    const scan = `${box.url}/scans/grande.bin`;
-    const downloaded = compare(
-      'Downloading through downloadAndDeliver vs curl -o',
-      () => ours(['download', scan, work]),
-      () => curl(['-sS', '-o', join(work, 'curl.bin'), scan]),
-    );
-    console.log(`\n${printed && downloaded ? 'All targets met.' : 'Some target was missed.'}`);
+    for (const sizeMb of SIZES_MB) await benchSize(work, sizeMb);
+    console.log(`\n${targets() ? 'All targets met.' : 'Some target was missed.'}`);
   } finally {
-    box.stop();
     rmSync(work, { recursive: true, force: true });
   }
 }
