@@ -9,7 +9,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
 import { exportWeb, WEB_DIR } from '../scripts/export_web';
-import { serveStatic } from '../scripts/web_server';
+import { startPreview } from '../scripts/relay/preview_server';
 import { startSimulator, type Simulator } from '../sim';
 
 const { values } = parseArgs({
@@ -167,8 +167,9 @@ async function main(): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === null) throw new Error('no Chromium: put it on PATH or set CHROMIUM_PATH');
   if (!values['no-export']) await exportWeb();
-  const web = await serveStatic(WEB_DIR, 0);
-  const sim = await startSimulator({ cors: web.url });
+  // The page reaches the box through the preview's relay, as with `npm start`.
+  const web = await startPreview({ dir: WEB_DIR, port: 0 });
+  const sim = await startSimulator();
   const costs = new Map<string, Cost[]>();
   try {
     const list = scenes(sim);
