@@ -31,7 +31,7 @@ module.exports = defineConfig([
     languageOptions: { globals: { jest: 'readonly' } },
   },
   {
-    files: ['sim/**', 'bench/**', 'test/**', '**/__tests__/**', 'scripts/**'],
+    files: ['sim/**', 'bench/**', 'fuzz/**', 'test/**', '**/__tests__/**', 'scripts/**'],
     rules: { 'no-console': 'off' },
   },
 ]);

@@ -1,6 +1,6 @@
 // A static file server for the exported browser build, on loopback only: what
 // `expo export --platform web` wrote, with index.html for every other path.
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -31,14 +31,23 @@ export function fileFor(root: string, urlPath: string): string | null {
   }
   if (decoded.includes('\0')) return null;
   const file = resolve(root, '.' + normalize('/' + decoded));
-  return file === root || file.startsWith(root + sep) ? file : null;
+  return inside(root, file) ? file : null;
 }
 
-async function isFile(path: string): Promise<boolean> {
+const inside = (root: string, file: string): boolean =>
+  file === root || file.startsWith(root + sep);
+
+/**
+ * The real file behind `path` when it is a regular file inside `realRoot`, or null. Links are
+ * followed first, so a link in the folder that points elsewhere serves nothing; the resolved
+ * path is what gets read, so the link cannot be swapped between the check and the read.
+ */
+async function servable(realRoot: string, path: string): Promise<string | null> {
   try {
-    return (await stat(path)).isFile();
+    const real = await realpath(path);
+    return inside(realRoot, real) && (await stat(real)).isFile() ? real : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -56,7 +65,15 @@ export function staticFiles(dir: string): RequestListener {
         res.writeHead(400).end();
         return;
       }
-      const file = (await isFile(named)) ? named : join(root, 'index.html');
+      // The folder itself may sit behind a link (a temporary folder often does): its real path
+      // is what every served file must lie in.
+      const base = await realpath(root);
+      const file =
+        (await servable(base, named)) ?? (await servable(base, join(root, 'index.html')));
+      if (file === null) {
+        res.writeHead(404).end();
+        return;
+      }
       const body = await readFile(file);
       res.writeHead(200, {
         'content-type': TYPES[extname(file)] ?? 'application/octet-stream',

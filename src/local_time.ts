@@ -9,14 +9,31 @@ export const systemClock: Clock = () => Date.now() * 1000;
  * Holds the instant; the fields are read in the device's time zone.
  */
 export class LocalDateTime {
-  private constructor(readonly microsecondsSinceEpoch: number) {}
+  /**
+   * Whole milliseconds and the microseconds past them, kept apart: microseconds since 1970
+   * pass 2^53 in the year 2255, and one number would lose the last digits from then on.
+   */
+  private constructor(
+    private readonly _ms: number,
+    private readonly _micro: number,
+  ) {}
+
+  private static _of(ms: number, micro: number): LocalDateTime {
+    const carry = Math.floor(micro / 1000);
+    return new LocalDateTime(ms + carry, micro - carry * 1000);
+  }
 
   static fromMicroseconds(micros: number): LocalDateTime {
-    return new LocalDateTime(Math.trunc(micros));
+    return LocalDateTime._of(0, Math.trunc(micros));
   }
 
   static now(clock: Clock = systemClock): LocalDateTime {
-    return new LocalDateTime(Math.trunc(clock()));
+    return LocalDateTime._of(0, Math.trunc(clock()));
+  }
+
+  /** Exact within about 285 years of 1970; the fields and the ISO text are exact throughout. */
+  get microsecondsSinceEpoch(): number {
+    return this._ms * 1000 + this._micro;
   }
 
   /** Builds a local time from its fields (month 1 to 12), or null when they name no real time. */
@@ -38,16 +55,16 @@ export class LocalDateTime {
     if (date.getMonth() !== month - 1 || date.getDate() !== day || Number.isNaN(date.getTime())) {
       return null;
     }
-    return new LocalDateTime(date.getTime() * 1000 + microsecond);
+    return LocalDateTime._of(date.getTime(), microsecond);
   }
 
   private get date(): Date {
-    return new Date(Math.floor(this.microsecondsSinceEpoch / 1000));
+    return new Date(this._ms);
   }
 
   /** Microseconds past the millisecond, 0 to 999. */
   private get microRemainder(): number {
-    return ((this.microsecondsSinceEpoch % 1000) + 1000) % 1000;
+    return this._micro;
   }
 
   get year(): number {
@@ -84,7 +101,7 @@ export class LocalDateTime {
 
   /** Microseconds from `earlier` to this time. */
   since(earlier: LocalDateTime): number {
-    return this.microsecondsSinceEpoch - earlier.microsecondsSinceEpoch;
+    return (this._ms - earlier._ms) * 1000 + (this._micro - earlier._micro);
   }
 
   /** yyyy-MM-ddTHH:mm:ss.mmm, then three digits of microseconds when they are not zero. */
@@ -126,7 +143,7 @@ export class LocalDateTime {
     const check = new Date(utc);
     check.setUTCFullYear(year);
     if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
-    return new LocalDateTime((check.getTime() - zoneOffsetMs(zone)) * 1000 + micros);
+    return LocalDateTime._of(check.getTime() - zoneOffsetMs(zone), micros);
   }
 }
 

@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,16 +20,24 @@ const get = (url: string, path: string): Promise<{ status: number; body: string 
 
 describe('the preview web server', () => {
   let root: string;
+  let outside: string;
   let server: WebServer;
   beforeAll(async () => {
     root = await mkdtemp(join(tmpdir(), 'web-'));
+    outside = await mkdtemp(join(tmpdir(), 'secret-'));
+    await writeFile(join(outside, 'passwd'), 'secret');
     await writeFile(join(root, 'index.html'), 'app');
     await writeFile(join(root, 'a.js'), 'code');
+    await mkdir(join(root, 'assets'));
+    await symlink(join(outside, 'passwd'), join(root, 'passwd.js'));
+    await symlink(outside, join(root, 'assets', 'etc'));
+    await symlink('../a.js', join(root, 'assets', 'same.js'));
     server = await serveStatic(root, 0);
   });
   afterAll(async () => {
     await server.close();
     await rm(root, { recursive: true });
+    await rm(outside, { recursive: true });
   });
 
   it('serves files and the app for any other path, never leaving its folder', async () => {
@@ -39,6 +47,12 @@ describe('the preview web server', () => {
     expect(await get(server.url, '/../../etc/passwd')).toEqual({ status: 200, body: 'app' });
     expect((await get(server.url, '/%2e%2e/%2e%2e/etc/passwd')).body).toBe('app');
     expect((await get(server.url, '/%E0%A4%A')).status).toBe(400);
+  });
+
+  it('follows no link out of its folder, and links within it still serve', async () => {
+    expect(await get(server.url, '/passwd.js')).toEqual({ status: 200, body: 'app' });
+    expect(await get(server.url, '/assets/etc/passwd')).toEqual({ status: 200, body: 'app' });
+    expect(await get(server.url, '/assets/same.js')).toEqual({ status: 200, body: 'code' });
   });
 
   it.each(['/..', '/../x', '/%2e%2e%2fx', '/a/../../x'])('keeps %s inside the folder', (path) => {

@@ -20,6 +20,14 @@ describe('LocalDateTime', () => {
     }
   });
 
+  // Microseconds since 1970 outgrow a double's exact integers in 2255.
+  it.each(['9999-12-31T23:59:59.999', '2300-01-01T00:00:00.000001', '+135507-04-20T01:13:52.523'])(
+    'keeps every digit of %s, far beyond 2255',
+    (text) => {
+      expect(LocalDateTime.parse(text)?.toIsoString()).toBe(text);
+    },
+  );
+
   // Midnight on 8 October was skipped by daylight saving in 2000, not in 2024 or 2031.
   it.each(['2024-10-08T00:30:00.000', '2031-10-08T00:00:00.123456'])(
     'reads back %s unchanged',

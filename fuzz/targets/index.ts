@@ -1,0 +1,18 @@
+import type { Target } from '../target';
+import { apiTarget } from './api';
+import { beaconTarget } from './beacon';
+import { dashboardTarget } from './dashboard';
+import { downloadsTarget } from './downloads';
+import { mdnsTarget } from './mdns';
+import { modelsTarget } from './models';
+import { scansTarget } from './scans';
+
+export const TARGETS: readonly Target<unknown>[] = [
+  modelsTarget,
+  beaconTarget,
+  mdnsTarget,
+  apiTarget,
+  downloadsTarget,
+  dashboardTarget,
+  scansTarget,
+];
