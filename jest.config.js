@@ -33,7 +33,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/jest.setup.app.js'],
-      testMatch: ['<rootDir>/**/__tests__/**/*.test.tsx'],
+      testMatch: ['<rootDir>/**/__tests__/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '/android/', '/dist'],
       transformIgnorePatterns,
     },

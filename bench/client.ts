@@ -6,14 +6,14 @@
 import { open } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 
-import { Api } from '../src/api';
-import { downloadAndDeliver } from '../src/downloads';
-import { decodeJson, isJsonObject } from '../src/json';
-import { BoxInfo } from '../src/models';
-import { createHttp } from '../src/platform/native/http';
+import { Api } from '../src/core/api';
+import { downloadAndDeliver } from '../src/core/downloads';
+import { decodeJson, isJsonObject } from '../src/core/json';
+import { BoxInfo } from '../src/core/models';
+import { createHttp } from '../src/platform/expo/http';
 import { NodeFiles } from '../src/platform/node/files';
 import { NodeHttp } from '../src/platform/node/http';
-import { RecordingShare } from '../src/platform/node/share';
+import { RecordingShare } from '../test/support/share';
 import type { Http } from '../src/platform/types';
 
 /**

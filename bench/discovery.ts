@@ -8,7 +8,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
 import { Discovery } from '../src/discovery';
-import type { SourceTag } from '../src/models';
+import type { SourceTag } from '../src/core/models';
 import { NodeHttp } from '../src/platform/node/http';
 import { nodeNetwork } from '../src/platform/node/network';
 import { nodeUdp } from '../src/platform/node/udp';

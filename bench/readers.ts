@@ -9,10 +9,10 @@
 import { parseArgs } from 'node:util';
 
 import { startSimulator } from '../sim';
-import { Api } from '../src/api';
-import { isJsonObject, member, parseJson, type JsonObject, type JsonValue } from '../src/json';
-import { APP_NAME, BoxInfo } from '../src/models';
-import { createHttp } from '../src/platform/native/http';
+import { Api } from '../src/core/api';
+import { isJsonObject, member, parseJson, type JsonObject, type JsonValue } from '../src/core/json';
+import { APP_NAME, BoxInfo } from '../src/core/models';
+import { createHttp } from '../src/platform/expo/http';
 import {
   _hex,
   _uptime,
@@ -20,9 +20,9 @@ import {
   isLow,
   tonerLevel,
   tonerRightText,
-} from '../src/pages/box_page/dashboard_format';
-import { objectsIn, textOr } from '../src/pages/box_page/doc_read';
-import { _date, _size, scanTime } from '../src/pages/box_page/scans_format';
+} from '../src/pages/box/dashboard_format';
+import { objectsIn, textOr } from '../src/pages/box/doc_read';
+import { _date, _size, scanTime } from '../src/pages/box/scans_format';
 
 const { values } = parseArgs({
   options: {

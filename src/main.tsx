@@ -7,13 +7,13 @@ import { useColorScheme } from 'react-native';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { APP_NAME } from './models';
-import { BoxRoute } from './pages/box_page/box_route';
-import { HomePage } from './pages/home_page';
+import { APP_NAME } from './core/models';
+import { BoxRoute } from './pages/box/box_route';
+import { HomePage } from './pages/home/home_page';
 import type { RootStackParamList } from './pages/navigation';
 import { setupPlatform, type ServiceFactories } from './platform/registry';
 import { platformServices } from './platform/services';
-import { darkTheme, lightTheme } from './theme';
+import { darkTheme, lightTheme } from './theme/index';
 
 const { LightTheme, DarkTheme: AdaptedDark } = adaptNavigationTheme({
   reactNavigationLight: DefaultTheme,

@@ -2,10 +2,10 @@
 // late or never, for the three GETs and the four POSTs.
 import * as fc from 'fast-check';
 
-import { Api, ApiError, GET_TIMEOUT_MS, POST_TIMEOUT_MS } from '../../src/api';
-import { isJsonObject, type JsonValue } from '../../src/json';
-import { BoxInfo } from '../../src/models';
-import { TimeoutError } from '../../src/timeout';
+import { Api, ApiError, GET_TIMEOUT_MS, POST_TIMEOUT_MS } from '../../src/core/api';
+import { isJsonObject, type JsonValue } from '../../src/core/json';
+import { BoxInfo } from '../../src/core/models';
+import { TimeoutError } from '../../src/core/timeout';
 import { check, errorKind, Fault, showRecord, stackTop, type Target } from '../target';
 import { clock } from '../virtual_clock';
 import { anyJson, doc, documentOf, jsonBytes, listOf, num, text, type J } from '../json_gen';

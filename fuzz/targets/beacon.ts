@@ -2,8 +2,8 @@
 import * as fc from 'fast-check';
 
 import { boxFromAnswer } from '../../src/discovery/beacon';
-import { decodeJson, isJsonObject, JsonNumber, member } from '../../src/json';
-import { BoxInfo } from '../../src/models';
+import { decodeJson, isJsonObject, JsonNumber, member } from '../../src/core/json';
+import { BoxInfo } from '../../src/core/models';
 import { check, only, showRecord, type Target } from '../target';
 import { documentOf, jsonBytes } from '../json_gen';
 import { checkRecord, checkRoundTrip, infoDoc } from './box_docs';

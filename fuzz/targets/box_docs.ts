@@ -1,9 +1,9 @@
 // Info documents and stored box forms, and what every record made from one must satisfy.
 import * as fc from 'fast-check';
 
-import { isJsonObject, JsonNumber, member, parseJson, type JsonObject } from '../../src/json';
-import { LocalDateTime } from '../../src/local_time';
-import { APP_NAME, BoxDocumentError, BoxInfo } from '../../src/models';
+import { isJsonObject, JsonNumber, member, parseJson, type JsonObject } from '../../src/core/json';
+import { LocalDateTime } from '../../src/core/local_time';
+import { APP_NAME, BoxDocumentError, BoxInfo } from '../../src/core/models';
 import { check, only } from '../target';
 import {
   anyJson,

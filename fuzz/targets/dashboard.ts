@@ -2,8 +2,14 @@
 // duplex, toner, queue and statistics cards compute before they draw.
 import * as fc from 'fast-check';
 
-import { isJsonObject, member, parseJson, type JsonObject, type JsonValue } from '../../src/json';
-import { BoxInfo } from '../../src/models';
+import {
+  isJsonObject,
+  member,
+  parseJson,
+  type JsonObject,
+  type JsonValue,
+} from '../../src/core/json';
+import { BoxInfo } from '../../src/core/models';
 import {
   _hex,
   _uptime,
@@ -13,9 +19,9 @@ import {
   rgba,
   tonerLevel,
   tonerRightText,
-} from '../../src/pages/box_page/dashboard_format';
-import { objectsIn, textOr } from '../../src/pages/box_page/doc_read';
-import { textForm } from '../../src/text_form';
+} from '../../src/pages/box/dashboard_format';
+import { objectsIn, textOr } from '../../src/pages/box/doc_read';
+import { textForm } from '../../src/core/text_form';
 import { check, only, showRecord, type Target } from '../target';
 import {
   anyJson,

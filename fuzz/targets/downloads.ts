@@ -8,9 +8,9 @@ import {
   downloadFileName,
   DOWNLOAD_TIMEOUT_MS,
   HttpException,
-} from '../../src/downloads';
+} from '../../src/core/downloads';
 import type { Files, Share } from '../../src/platform/types';
-import { TimeoutError } from '../../src/timeout';
+import { TimeoutError } from '../../src/core/timeout';
 import { check, errorKind, Fault, only, showRecord, stackTop, type Target } from '../target';
 import { clock } from '../virtual_clock';
 import { text, textUnit } from '../json_gen';

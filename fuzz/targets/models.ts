@@ -1,8 +1,8 @@
 // fromInfo and fromJson over parsed documents: info documents, stored forms and anything else.
 import * as fc from 'fast-check';
 
-import { isJsonObject, parseJson, type JsonObject } from '../../src/json';
-import { BoxDocumentError, BoxInfo } from '../../src/models';
+import { isJsonObject, parseJson, type JsonObject } from '../../src/core/json';
+import { BoxDocumentError, BoxInfo } from '../../src/core/models';
 import { check, only, showRecord, type Target } from '../target';
 import { documentOf, serialize } from '../json_gen';
 import {

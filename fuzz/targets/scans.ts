@@ -1,11 +1,11 @@
 // The scans tab's readers over a parsed scans list: name, icon, size, time and address.
 import * as fc from 'fast-check';
 
-import { Api } from '../../src/api';
-import { isJsonObject, member, parseJson, type JsonValue } from '../../src/json';
-import { BoxInfo } from '../../src/models';
-import { _date, _size, scanTime } from '../../src/pages/box_page/scans_format';
-import { textForm } from '../../src/text_form';
+import { Api } from '../../src/core/api';
+import { isJsonObject, member, parseJson, type JsonValue } from '../../src/core/json';
+import { BoxInfo } from '../../src/core/models';
+import { _date, _size, scanTime } from '../../src/pages/box/scans_format';
+import { textForm } from '../../src/core/text_form';
 import { check, only, showRecord, type Target } from '../target';
 import {
   doc,

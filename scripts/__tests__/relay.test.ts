@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { GET_TIMEOUT_MS, POST_TIMEOUT_MS } from '../../src/api';
-import { DOWNLOAD_TIMEOUT_MS } from '../../src/downloads';
+import { GET_TIMEOUT_MS, POST_TIMEOUT_MS } from '../../src/core/api';
+import { DOWNLOAD_TIMEOUT_MS } from '../../src/core/downloads';
 import { startPreview, type PreviewServer } from '../relay/preview_server';
 import { isLocalIpv4, parseTarget } from '../relay/target';
 import { RELAY_WAIT_MS } from '../relay/upstream';

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { PlatformGate, SandrevelApp } from '../main';
 import { setupPlatform } from '../platform/registry';
-import { darkTheme, lightTheme } from '../theme';
+import { darkTheme, lightTheme } from '../theme/index';
 
 const backgrounds = (): string[] => {
   const found: string[] = [];

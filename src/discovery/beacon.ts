@@ -1,5 +1,5 @@
-import { decodeJson, isJsonObject } from '../json';
-import { BoxInfo } from '../models';
+import { decodeJson, isJsonObject } from '../core/json';
+import { BoxInfo } from '../core/models';
 import type { Udp, UdpDatagram, UdpSocket } from '../platform/types';
 import { prefix24 } from './local_addresses';
 import { sleep } from './timing';

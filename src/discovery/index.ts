@@ -1,5 +1,5 @@
-import { Broadcast, type Listenable } from '../broadcast';
-import type { BoxInfo, SourceTag } from '../models';
+import { Broadcast, type Listenable } from '../core/broadcast';
+import type { BoxInfo, SourceTag } from '../core/models';
 import { service } from '../platform/registry';
 import type { Http, Network, Udp } from '../platform/types';
 import { runBeacon } from './beacon';

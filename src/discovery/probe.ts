@@ -1,6 +1,6 @@
-import { readJsonBytes } from '../bounded_body';
-import { decodeJson, isJsonObject } from '../json';
-import { BoxInfo, urlHost, type SourceTag } from '../models';
+import { readJsonBytes } from '../core/bounded_body';
+import { decodeJson, isJsonObject } from '../core/json';
+import { BoxInfo, urlHost, type SourceTag } from '../core/models';
 import type { Http } from '../platform/types';
 
 const INFO_TIMEOUT_MS = 3000;

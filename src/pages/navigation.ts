@@ -1,4 +1,4 @@
-import type { BoxInfo } from '../models';
+import type { BoxInfo } from '../core/models';
 
 /**
  * Routes carry only a visit number: the box itself, a class instance, stays in

@@ -1,10 +1,10 @@
 import { createContext, useContext } from 'react';
 
-import { Api } from '../api';
+import { Api } from '../core/api';
 import { Discovery } from '../discovery';
-import { systemClock, type Clock } from '../local_time';
-import type { BoxInfo, SourceTag } from '../models';
-import { BoxStore } from '../store';
+import { systemClock, type Clock } from '../core/local_time';
+import type { BoxInfo, SourceTag } from '../core/models';
+import { BoxStore } from '../core/store';
 
 /** What the screens use of a discovery coordinator. */
 export type DiscoveryLike = Pick<

@@ -7,14 +7,14 @@ import type { ServiceFactories } from './registry';
  * the discovery sockets have no browser counterpart.
  */
 export const platformServices: ServiceFactories = {
-  picker: async () => (await import('./native/picker')).createPicker(),
-  files: async () => (await import('./native/files')).createFiles(),
-  share: async () => (await import('./native/share')).createShare(),
-  preferences: async () => (await import('./native/preferences')).createPreferences(),
-  http: async () => (await import('./native/relay_http')).createRelayHttp(window.location.origin),
+  picker: async () => (await import('./expo/picker')).createPicker(),
+  files: async () => (await import('./expo/files')).createFiles(),
+  share: async () => (await import('./expo/share')).createShare(),
+  preferences: async () => (await import('./expo/preferences')).createPreferences(),
+  http: async () => (await import('./expo/relay_http')).createRelayHttp(window.location.origin),
   appActivity: async () =>
-    (await import('./native/app_activity')).createAppActivity(
+    (await import('./expo/app_activity')).createAppActivity(
       (await import('react-native')).AppState,
     ),
-  haptics: async () => (await import('./native/haptics')).createHaptics(),
+  haptics: async () => (await import('./expo/haptics')).createHaptics(),
 };

@@ -3,7 +3,7 @@ import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, View } from
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../use_app_theme';
+import { useAppTheme } from '../theme/use_app_theme';
 import { useKeyboardHeight } from './use_keyboard_height';
 
 export interface BottomSheetProps {

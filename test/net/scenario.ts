@@ -1,6 +1,6 @@
 // One discovery run inside the sandbox: builds the LAN of the named scenario,
 // runs a Discovery with the Node ports and reports what it found and when.
-import { BoxInfo } from '../../src/models';
+import { BoxInfo } from '../../src/core/models';
 import { Discovery } from '../../src/discovery';
 import { NodeHttp } from '../../src/platform/node/http';
 import { nodeNetwork } from '../../src/platform/node/network';

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import type { BoxInfo } from '../../models';
+import type { BoxInfo } from '../../core/models';
 import { runBeacon } from '../beacon';
-import { FakeUdp, infoDoc } from './fakes';
+import { FakeUdp, infoDoc } from '../../../test/support/discovery_fakes';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,8 +1,14 @@
-import { BoxInfo, type SourceTag } from '../../models';
+import { BoxInfo, type SourceTag } from '../../core/models';
 import { Discovery, type DiscoveryPorts } from '../index';
-import { FakeQuerier, a, ptr, srv } from './fake_querier';
-import { aRecord, ptrRecord, respond, srvRecord } from './fake_responder';
-import { FakeHttp, FakeNetwork, FakeUdp, flush, infoDoc } from './fakes';
+import { FakeQuerier, a, ptr, srv } from '../../../test/support/fake_querier';
+import { aRecord, ptrRecord, respond, srvRecord } from '../../../test/support/fake_responder';
+import {
+  FakeHttp,
+  FakeNetwork,
+  FakeUdp,
+  flush,
+  infoDoc,
+} from '../../../test/support/discovery_fakes';
 
 class TestDiscovery extends Discovery {
   add(box: BoxInfo): void {

@@ -1,8 +1,8 @@
 import { isBoxAddress, mdnsSocketFactory, runMdns } from '../mdns_browse';
 import { MdnsClient, type MdnsRecord, type MdnsType } from '../mdns_client';
-import { FakeQuerier, a, ptr, srv } from './fake_querier';
-import { aRecord, ptrRecord, respond, srvRecord } from './fake_responder';
-import { FakeNetwork, FakeUdp } from './fakes';
+import { FakeQuerier, a, ptr, srv } from '../../../test/support/fake_querier';
+import { aRecord, ptrRecord, respond, srvRecord } from '../../../test/support/fake_responder';
+import { FakeNetwork, FakeUdp } from '../../../test/support/discovery_fakes';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 
 import { MdnsClient, type MdnsRecord } from '../mdns_client';
 import { mdnsSocketFactory } from '../mdns_browse';
-import { FakeNetwork, FakeUdp, type FakeUdpSocket } from './fakes';
+import { FakeNetwork, FakeUdp, type FakeUdpSocket } from '../../../test/support/discovery_fakes';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,5 +1,5 @@
 import { runSweep, sweepCandidates } from '../sweep';
-import { FakeNetwork } from './fakes';
+import { FakeNetwork } from '../../../test/support/discovery_fakes';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Card, Icon, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import type { BoxInfo } from '../../models';
-import { useAppTheme } from '../../use_app_theme';
+import type { BoxInfo } from '../../core/models';
+import { useAppTheme } from '../../theme/use_app_theme';
 
 const SOURCE_LABELS: Readonly<Record<string, string>> = {
   mdns: 'Bonjour',

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../../use_app_theme';
+import { useAppTheme } from '../../theme/use_app_theme';
 
 const HINTS = [
   '• Confira se este aparelho está no mesmo Wi-Fi/rede da caixa.',

@@ -1,5 +1,5 @@
-import type { Unsubscribe } from '../../broadcast';
-import type { BoxInfo } from '../../models';
+import type { Unsubscribe } from '../../core/broadcast';
+import type { BoxInfo } from '../../core/models';
 import type { DiscoveryLike, ScreenDeps } from '../screen_deps';
 import { isPort, parseTypedAddress } from './typed_address';
 

@@ -1,4 +1,4 @@
-import type { BoxInfo } from '../../models';
+import type { BoxInfo } from '../../core/models';
 
 /** The address the portal tab opens: the box's base URI followed by the path. */
 export function portalAddress(box: BoxInfo, path: string): string {

@@ -1,5 +1,5 @@
-import { bytesFromDataUrl, deliverFile, downloadAndDeliver } from '../../downloads';
-import { textForm } from '../../text_form';
+import { bytesFromDataUrl, deliverFile, downloadAndDeliver } from '../../core/downloads';
+import { textForm } from '../../core/text_form';
 
 type Snack = (text: string) => void;
 

@@ -1,6 +1,6 @@
 import type { Ref } from 'react';
 
-import type { BoxInfo } from '../../models';
+import type { BoxInfo } from '../../core/models';
 
 /** The operations the box screen uses on the portal tab. */
 export interface PortalViewState {

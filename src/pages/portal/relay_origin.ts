@@ -1,4 +1,4 @@
-import type { BoxInfo } from '../../models';
+import type { BoxInfo } from '../../core/models';
 
 /** What the preview's relay said about a box's portal. */
 export type PortalOrigin =

@@ -1,12 +1,12 @@
-import { createAppActivity, type AppStateLike } from '../native/app_activity';
-import { CHANNEL_ID, createNotifier, type NotificationsLike } from '../native/notifier';
+import { createAppActivity, type AppStateLike } from '../expo/app_activity';
+import { CHANNEL_ID, createNotifier, type NotificationsLike } from '../expo/notifier';
 import {
   createShareSource,
   parseSharePayload,
   SHARED_TEXT_NAME,
   type ShareIntentModuleLike,
-} from '../native/share_source';
-import { ControllableAppActivity } from '../node/app_activity';
+} from '../expo/share_source';
+import { ControllableAppActivity } from '../../../test/support/app_activity';
 import { NodeFiles } from '../node/files';
 import type { IncomingShare } from '../types';
 

@@ -1,8 +1,8 @@
 import { ShareIntentModule } from 'expo-share-intent';
 import { AppState } from 'react-native';
 
-import { createAppActivity } from '../native/app_activity';
-import { createHaptics } from '../native/haptics';
+import { createAppActivity } from '../expo/app_activity';
+import { createHaptics } from '../expo/haptics';
 
 // The notifications library cannot load under the preset (it plays Expo Go and
 // lacks some of its native modules): screens take the notifier as a port.

@@ -1,7 +1,7 @@
 import { getDocumentAsync } from 'expo-document-picker';
 
-import { createPicker } from '../native/picker';
-import { ScriptedPicker } from '../node/picker';
+import { createPicker } from '../expo/picker';
+import { ScriptedPicker } from '../../../test/support/picker';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 const getDocument = jest.mocked(getDocumentAsync);

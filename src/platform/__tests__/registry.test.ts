@@ -1,4 +1,4 @@
-import { MemoryPreferences } from '../node/preferences';
+import { MemoryPreferences } from '../../../test/support/preferences';
 import { service, ServiceUnavailableError, setupPlatform, unregister } from '../registry';
 import type { Files } from '../types';
 

@@ -1,11 +1,11 @@
 import { shareAsync } from 'expo-sharing';
 
-import { deliverFile } from '../../downloads';
-import { createShare } from '../native/share';
+import { deliverFile } from '../../core/downloads';
+import { createShare } from '../expo/share';
 import type { Files } from '../types';
 
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn() }));
-jest.mock('../native/files', () => ({ fileAt: (path: string) => ({ uri: `file://${path}` }) }));
+jest.mock('../expo/files', () => ({ fileAt: (path: string) => ({ uri: `file://${path}` }) }));
 
 /**
  * The library as it behaves on Android: one sheet at a time, a call made while one is

@@ -1,6 +1,6 @@
-import { createFiles, keepFile } from '../native/files.web';
-import { relayUrl } from '../native/relay_http';
-import { createShare, type ShareWorld } from '../native/share.web';
+import { createFiles, keepFile } from '../expo/files.web';
+import { relayUrl } from '../expo/relay_http';
+import { createShare, type ShareWorld } from '../expo/share.web';
 
 const PAGE = 'http://127.0.0.1:19006';
 

@@ -1,4 +1,4 @@
-import { boxAt } from '../../__tests__/fixtures';
+import { boxAt } from '../../../../test/support/fixtures';
 import { originOf, portalAddress, sameOrigin } from '../address';
 import { bridgeCall } from '../bridge_script';
 

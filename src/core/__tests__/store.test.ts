@@ -1,0 +1,117 @@
+import { LocalDateTime } from '../local_time';
+import { MemoryPreferences } from '../../../test/support/preferences';
+import { BoxStore } from '../store';
+import { testBox } from '../../../test/support/box';
+
+const box = (id: string, host = '10.0.0.1', port = 80) =>
+  testBox({
+    id,
+    name: `Caixa ${id}`,
+    host,
+    port,
+    lastSeen: LocalDateTime.fromMicroseconds(1_000_000_000_000_001),
+  });
+
+let prefs: MemoryPreferences;
+beforeEach(() => {
+  prefs = new MemoryPreferences();
+  BoxStore.preferences = () => prefs;
+});
+
+const storedIds = () =>
+  (JSON.parse(prefs.values.get('boxes') ?? '[]') as { id: string; host: string }[]).map(
+    (b) => `${b.id}@${b.host}`,
+  );
+
+describe('BoxStore', () => {
+  it('starts empty', async () => {
+    expect(await BoxStore.load()).toEqual([]);
+    expect(await BoxStore.lastId()).toBeNull();
+  });
+
+  it('remembers in order, replaces in place and tracks the last one', async () => {
+    await BoxStore.remember(box('a'));
+    await BoxStore.remember(box('b'));
+    await BoxStore.remember(box('c'));
+    expect(prefs.values.get('last')).toBe('c');
+    await BoxStore.remember(box('a', '10.0.0.9', 8080));
+    expect(storedIds()).toEqual(['a@10.0.0.9', 'b@10.0.0.1', 'c@10.0.0.1']);
+    expect(prefs.values.get('last')).toBe('a');
+    const loaded = await BoxStore.load();
+    expect(loaded.map((b) => [b.id, b.port, b.foundBy])).toEqual([
+      ['a', 8080, 'salvo'],
+      ['b', 80, 'salvo'],
+      ['c', 80, 'salvo'],
+    ]);
+    expect(loaded[0]?.lastSeen.microsecondsSinceEpoch).toBe(1_000_000_000_000_001);
+    expect(prefs.values.get('boxes')).not.toMatch(/[,:] /);
+  });
+
+  it('forgets a box and clears "last" only when it was that box', async () => {
+    await BoxStore.remember(box('a'));
+    await BoxStore.remember(box('b'));
+    await BoxStore.forget('a');
+    expect(prefs.values.get('last')).toBe('b');
+    await BoxStore.forget('b');
+    expect(prefs.values.has('last')).toBe(false);
+    expect(prefs.values.get('boxes')).toBe('[]');
+    await BoxStore.forget('zzz');
+    expect(prefs.values.get('boxes')).toBe('[]');
+  });
+
+  it.each([
+    ['not JSON', '[{'],
+    ['an object', '{"id":"a","host":"h"}'],
+    ['a number among the boxes', '[{"id":"a","host":"h"},3]'],
+    ['a text port', '[{"id":"a","host":"h","port":"80"}]'],
+  ])('reads a damaged list (%s) as empty and leaves it stored', async (_label, text) => {
+    prefs.values.set('boxes', text);
+    expect(await BoxStore.load()).toEqual([]);
+    expect(prefs.values.get('boxes')).toBe(text);
+  });
+
+  it('reads a list whose store cannot be read as empty, and changes nothing on it', async () => {
+    await BoxStore.remember(box('a'));
+    const stored = prefs.values.get('boxes');
+    prefs.getString = () => Promise.reject(new Error('disco'));
+    await expect(BoxStore.load()).resolves.toEqual([]);
+    await expect(BoxStore.remember(box('b'))).rejects.toThrow('disco');
+    await expect(BoxStore.forget('a')).rejects.toThrow('disco');
+    expect(prefs.values.get('boxes')).toBe(stored);
+    expect(prefs.values.get('last')).toBe('a');
+  });
+
+  it('replaces a damaged list at the next change', async () => {
+    prefs.values.set('boxes', '[{');
+    prefs.values.set('last', 'x');
+    await BoxStore.forget('y');
+    expect(prefs.values.get('boxes')).toBe('[]');
+    expect(prefs.values.get('last')).toBe('x');
+  });
+
+  it('reads a stored box without a name as SandrevelServer', async () => {
+    prefs.values.set('boxes', '[{"id":"a","host":"h"}]');
+    expect((await BoxStore.load())[0]?.name).toBe('SandrevelServer');
+  });
+
+  it('loses no box when operations overlap', async () => {
+    await BoxStore.remember(box('a'));
+    await Promise.all([
+      BoxStore.remember(box('b')),
+      BoxStore.remember(box('a', '10.0.0.2')),
+      BoxStore.forget('zzz'),
+      BoxStore.remember(box('c')),
+    ]);
+    expect(storedIds()).toEqual(['a@10.0.0.2', 'b@10.0.0.1', 'c@10.0.0.1']);
+    expect(prefs.values.get('last')).toBe('c');
+  });
+
+  it('passes on a failing write and keeps serving later calls', async () => {
+    const setString = prefs.setString.bind(prefs);
+    prefs.setString = () => Promise.reject(new Error('cheio'));
+    await expect(BoxStore.remember(box('a'))).rejects.toThrow('cheio');
+    prefs.setString = setString;
+    await BoxStore.remember(box('b'));
+    expect(storedIds()).toEqual(['b@10.0.0.1']);
+  });
+});

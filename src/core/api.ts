@@ -1,0 +1,175 @@
+// The client of one box: endpoint addresses, requests, time-outs and the error texts
+// that the screens show as they stand.
+import { readJsonBytes } from './bounded_body';
+import { decodeJson, isJsonObject, member, type JsonObject, type JsonValue } from './json';
+import type { BoxInfo } from './models';
+import { encodeMultipart } from './multipart';
+import { service } from '../platform/registry';
+import type { Http } from '../platform/types';
+import { textForm } from './text_form';
+import { withTimeout } from './timeout';
+
+/** A request that reached the box but did not succeed; its text form is the message alone. */
+export class ApiError extends Error {
+  override name = 'ApiError';
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export interface PrintOptions {
+  copies: number;
+  duplex: boolean;
+  gray: boolean;
+  pages: string;
+}
+
+/** Bound for a GET, head and body together. */
+export const GET_TIMEOUT_MS = 6_000;
+/** Bound for a POST until the head of the answer; the upload is inside it. */
+export const POST_TIMEOUT_MS = 180_000;
+
+// RFC 3986 pchar plus "/": unreserved, sub-delims, ":" and "@".
+const PATH_CHAR = /[A-Za-z0-9\-._~!$&'()*+,;=:@/]/;
+const utf8 = new TextEncoder();
+
+/**
+ * A file path written as a URI path: slashes stay separators, everything else a path
+ * may not hold is percent-encoded from its UTF-8 bytes. "%" is always encoded, since
+ * the box names files, not pre-encoded URLs.
+ */
+export function encodePath(path: string): string {
+  let out = '';
+  for (const char of path) {
+    if (PATH_CHAR.test(char)) out += char;
+    else
+      for (const byte of utf8.encode(char))
+        out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+export class Api {
+  constructor(
+    readonly box: BoxInfo,
+    private readonly _httpPort?: Http,
+  ) {}
+
+  private get _http(): Http {
+    return this._httpPort ?? service('http');
+  }
+
+  url(path: string): string {
+    return `${this.box.base}${path.startsWith('/') ? path : `/${path}`}`;
+  }
+
+  scanUrl(path: string): string {
+    return `${this.box.base}/scans/${encodePath(path)}`;
+  }
+
+  /** GET of a JSON document; the whole answer within 6 s, or the request is aborted. */
+  async _get(path: string): Promise<JsonValue> {
+    const controller = new AbortController();
+    const exchange = async (): Promise<JsonValue> => {
+      const response = await this._http.request({
+        method: 'GET',
+        url: this.url(path),
+        signal: controller.signal,
+      });
+      if (response.status !== 200) {
+        // The message does not need the body: free the connection instead of reading it.
+        controller.abort();
+        throw new ApiError(`Erro ${response.status} em ${path}`);
+      }
+      const bytes = await readJsonBytes(response);
+      // Too long to parse: malformed, as far as the caller can tell.
+      if (bytes === null) throw new SyntaxError(`A resposta de ${path} passa de 16 MB`);
+      return decodeJson(bytes);
+    };
+    // A GET whose wait ran out is aborted: its late answer would be dropped anyway, and
+    // left open against a box that went silent, such requests fill the platform's
+    // per-host connection cap, so the refreshes would still fail once the box is back.
+    return withTimeout(exchange(), GET_TIMEOUT_MS, `Sem resposta de ${path} em 6 s`, () =>
+      controller.abort(),
+    );
+  }
+
+  /** Multipart POST; the head within 180 s, then the body without a time bound, up to 16 MB. */
+  async _post(
+    path: string,
+    fields: ReadonlyMap<string, string>,
+    bytes?: Uint8Array,
+    filename?: string,
+  ): Promise<JsonObject> {
+    const form = encodeMultipart(
+      fields,
+      bytes === undefined ? undefined : { field: 'file', filename: filename ?? '', bytes },
+    );
+    // Not aborted when the wait runs out: the box may still take the job.
+    const response = await withTimeout(
+      this._http.request({
+        method: 'POST',
+        url: this.url(path),
+        headers: { 'content-type': form.contentType },
+        body: form.pieces,
+      }),
+      POST_TIMEOUT_MS,
+      `Sem resposta de ${path} em 180 s`,
+    );
+    const body = await readJsonBytes(response);
+    let result: JsonObject;
+    try {
+      if (body === null) throw new SyntaxError('longer than the bound');
+      const value = decodeJson(body);
+      if (!isJsonObject(value)) throw new TypeError('not an object');
+      result = { ...value };
+    } catch {
+      throw new ApiError(`Resposta inesperada (${response.status})`);
+    }
+    if (response.status === 200 && result.ok !== false) return result;
+    const error = member(result, 'error');
+    throw new ApiError(error === undefined ? `Erro ${response.status}` : textForm(error));
+  }
+
+  private async _object(path: string): Promise<JsonObject> {
+    const value = await this._get(path);
+    if (!isJsonObject(value)) throw new TypeError(`A resposta de ${path} não é um objeto JSON`);
+    return { ...value };
+  }
+
+  status(): Promise<JsonObject> {
+    return this._object('/api/v1/status');
+  }
+
+  stats(): Promise<JsonObject> {
+    return this._object('/api/v1/stats');
+  }
+
+  async scans(): Promise<JsonValue[]> {
+    const value = await this._get('/api/v1/scans');
+    if (!Array.isArray(value))
+      throw new TypeError('A resposta de /api/v1/scans não é uma lista JSON');
+    return value;
+  }
+
+  printFile(bytes: Uint8Array, filename: string, options: PrintOptions): Promise<JsonObject> {
+    const fields = new Map<string, string>([['copies', String(Math.trunc(options.copies))]]);
+    if (options.gray) fields.set('color', 'gray');
+    if (options.duplex) fields.set('duplex', '1');
+    const pages = options.pages.trim();
+    if (pages !== '') fields.set('pages', pages);
+    return this._post('/api/print', fields, bytes, filename);
+  }
+
+  cancelAll(): Promise<JsonObject> {
+    return this._post('/api/cancel', new Map());
+  }
+
+  duplexOk(id: string): Promise<JsonObject> {
+    return this._post('/api/duplex/ok', new Map([['id', id]]));
+  }
+
+  duplexCancel(id: string): Promise<JsonObject> {
+    return this._post('/api/duplex/cancel', new Map([['id', id]]));
+  }
+}

@@ -1,0 +1,341 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
+import { Dialog } from 'react-native-paper';
+
+import { ApiError } from '../../../core/api';
+import { lightTheme } from '../../../theme/index';
+import { _Dashboard } from '../dashboard';
+import type { DashboardProps } from '../tab_props';
+import {
+  deferred,
+  doc,
+  loadIcons,
+  renderThemed,
+  testApi,
+  testBox,
+} from '../../../../test/support/box_tabs';
+
+const { colors } = lightTheme;
+
+beforeAll(loadIcons);
+
+function setup(overrides: Partial<DashboardProps> = {}) {
+  const props: DashboardProps = {
+    box: testBox,
+    status: doc('{"connected": true, "state": "ociosa"}'),
+    stats: null,
+    error: null,
+    api: testApi(),
+    onRefresh: jest.fn(() => Promise.resolve()),
+    snack: jest.fn(),
+    ...overrides,
+  };
+  renderThemed(<_Dashboard {...props} />);
+  return props;
+}
+
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+const settle = () => act(async () => undefined);
+const dialog = () => screen.UNSAFE_getByType(Dialog);
+
+describe('what the dashboard shows', () => {
+  it('shows only a spinner before the first answer, and cannot be pulled', () => {
+    setup({ status: null });
+    expect(screen.getByTestId('dashboard-waiting')).toBeOnTheScreen();
+    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+    expect(screen.queryByText(/Impressora/)).toBeNull();
+  });
+
+  it('shows only the centred error when the first request failed', () => {
+    setup({ status: null, error: 'Sem resposta da caixa (Erro 500 em /api/v1/status)' });
+    const text = screen.getByText('Sem resposta da caixa (Erro 500 em /api/v1/status)');
+    expect(StyleSheet.flatten(text.props.style)).toMatchObject({ textAlign: 'center' });
+    expect(screen.queryByTestId('dashboard-waiting')).toBeNull();
+    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+  });
+
+  it('puts the error banner above the last status', () => {
+    setup({ error: 'Sem resposta da caixa (tempo esgotado)' });
+    expect(screen.getByText('Sem resposta da caixa (tempo esgotado)')).toBeOnTheScreen();
+    expect(screen.getByText(/^Impressora ociosa/)).toBeOnTheScreen();
+  });
+
+  it('refreshes on a pull and keeps the spinner until the refresh ends', async () => {
+    const refresh = deferred<void>();
+    setup({ onRefresh: jest.fn(() => refresh.promise) });
+    const control = () => screen.UNSAFE_getByType(RefreshControl);
+    act(() => control().props.onRefresh());
+    expect(control().props.refreshing).toBe(true);
+    await act(async () => refresh.resolve());
+    expect(control().props.refreshing).toBe(false);
+  });
+});
+
+describe('printer card', () => {
+  it.each([
+    [
+      '{"connected": true, "state": "imprimindo", "message": "", "uptime": 3599}',
+      'Impressora imprimindo\nCaixa ligada há 59 min',
+      'printer-ok',
+    ],
+    [
+      '{"connected": "true", "state": "ociosa", "uptime": 86400}',
+      'Impressora desligada ou sem cabo USB\nCaixa ligada há 1 dia(s) e 0 h',
+      'printer-problem',
+    ],
+    [
+      '{"connected": true, "state": "ociosa", "message": "  ", "uptime": "abc"}',
+      'Impressora ociosa\n  \nCaixa ligada há 0 min',
+      'printer-ok',
+    ],
+    [
+      '{"connected": true, "state": "parada", "message": "Sem papel", "uptime": 200000}',
+      'Impressora parada\nSem papel\nCaixa ligada há 2 dia(s) e 7 h',
+      'printer-problem',
+    ],
+    ['{}', 'Impressora desligada ou sem cabo USB\nCaixa ligada há 0 min', 'printer-problem'],
+  ])('%s', (status, subtitle, badge) => {
+    setup({ status: doc(status) });
+    expect(screen.getByText(subtitle)).toBeOnTheScreen();
+    expect(screen.getByTestId(badge)).toBeOnTheScreen();
+  });
+
+  it('colours the badge by the problem flag', () => {
+    setup();
+    expect(styleOf('printer-ok')).toMatchObject({ backgroundColor: colors.primaryContainer });
+  });
+
+  it.each([
+    ['{}', 'Laser 100'],
+    ['{"model": null}', 'Laser 100'],
+    ['{"model": "Laser 200 PostScript (VozodUvoduv)"}', 'Laser 200'],
+    ['{"model": 12.0}', '12.0'],
+  ])('takes the title from %s', (status, title) => {
+    setup({ status: doc(status) });
+    expect(screen.getByText(title)).toBeOnTheScreen();
+  });
+});
+
+describe('toner card', () => {
+  it('shows one bar per marker with level, estimate, low mark and colours', () => {
+    setup({
+      status: doc(`{"markers": [
+        {"name": "Preto", "sku": "TN-1", "level": 37, "pages_left": 850, "color": "#000000"},
+        {"name": "Ciano", "level": 15, "color": "#80FF0000"},
+        {"name": "Magenta", "level": 15.4, "color": "red"},
+        {"level": 150}
+      ]}`),
+    });
+    expect(screen.getByText('Toner')).toBeOnTheScreen();
+    expect(screen.getByText('Preto  TN-1')).toBeOnTheScreen();
+    expect(screen.getByText('Ciano  ')).toBeOnTheScreen();
+    expect(screen.getByText('null  ')).toBeOnTheScreen();
+    const levels = screen.getAllByTestId('toner-level');
+    expect(levels.map((node) => node.props.children)).toEqual([
+      '37% · ~850 pág.',
+      '15%',
+      '15%',
+      '100%',
+    ]);
+    const style = (index: number) => StyleSheet.flatten(levels[index]?.props.style) ?? {};
+    expect(style(1)).toMatchObject({ fontWeight: '700', color: colors.error });
+    expect(style(2).fontWeight).not.toBe('700');
+    const fills = screen.getAllByTestId('toner-fill').map((n) => StyleSheet.flatten(n.props.style));
+    const tracks = screen
+      .getAllByTestId('toner-track')
+      .map((n) => StyleSheet.flatten(n.props.style));
+    expect(fills.map((f) => f.width)).toEqual(['37%', '15%', '15.4%', '100%']);
+    expect(fills.map((f) => f.backgroundColor)).toEqual([
+      'rgba(0, 0, 0, 1)',
+      'rgba(255, 0, 0, 1)',
+      'rgba(136, 136, 136, 1)',
+      'rgba(136, 136, 136, 1)',
+    ]);
+    expect(tracks[0]?.backgroundColor).toBe('rgba(0, 0, 0, 0.15)');
+  });
+
+  it.each(['{}', '{"markers": []}', '{"markers": "muitos"}', '{"markers": {"name": "x"}}'])(
+    'is left out for %s',
+    (status) => {
+      setup({ status: doc(status) });
+      expect(screen.queryByText('Toner')).toBeNull();
+      expect(screen.getByText('Fila vazia')).toBeOnTheScreen();
+    },
+  );
+
+  it('skips entries that are not objects and shows a text level as far as it can', () => {
+    setup({ status: doc('{"markers": [3, {"name": "Preto", "level": "cheio"}, null]}') });
+    expect(screen.getAllByTestId('toner-level').map((n) => n.props.children)).toEqual(['0%']);
+  });
+});
+
+describe('queue card and cancelling all', () => {
+  const queued = doc(`{"jobs": [
+    {"id": 17, "user": "ana", "when": "10:02"},
+    {"id": "a-2", "user": "rui"},
+    {}
+  ]}`);
+
+  it('lists the jobs', () => {
+    setup({ status: queued });
+    expect(screen.getByText('Fila: 3 trabalho(s)')).toBeOnTheScreen();
+    expect(screen.getByText('17')).toBeOnTheScreen();
+    expect(screen.getByText('ana · 10:02')).toBeOnTheScreen();
+    expect(screen.getByText('rui · null')).toBeOnTheScreen();
+    expect(screen.getByText('null · null')).toBeOnTheScreen();
+  });
+
+  it('has no cancel button while the queue is empty', () => {
+    setup({ status: doc('{"jobs": []}') });
+    expect(screen.getByText('Fila vazia')).toBeOnTheScreen();
+    expect(screen.queryByText('Cancelar tudo')).toBeNull();
+  });
+
+  it('cancels everything on yes, then tells and refreshes', async () => {
+    const api = testApi();
+    const cancelAll = jest.spyOn(api, 'cancelAll').mockResolvedValue({});
+    const props = setup({ status: queued, api });
+    fireEvent.press(screen.getByText('Cancelar tudo'));
+    expect(dialog().props.visible).toBe(true);
+    expect(screen.getByText('Cancelar todos os trabalhos?')).toBeOnTheScreen();
+    // The dialog's own button is the second "Cancelar tudo".
+    fireEvent.press(screen.getAllByText('Cancelar tudo')[1]!);
+    await settle();
+    expect(cancelAll).toHaveBeenCalledTimes(1);
+    expect(props.snack).toHaveBeenCalledWith('Fila cancelada');
+    expect(props.onRefresh).toHaveBeenCalledTimes(1);
+    expect(dialog().props.visible).toBe(false);
+  });
+
+  it.each(['Não', 'dismissed'])('sends nothing on %s', async (how) => {
+    const api = testApi();
+    const cancelAll = jest.spyOn(api, 'cancelAll').mockResolvedValue({});
+    const props = setup({ status: queued, api });
+    fireEvent.press(screen.getByText('Cancelar tudo'));
+    if (how === 'Não') fireEvent.press(screen.getByText('Não'));
+    else
+      act(() => screen.UNSAFE_getByProps({ visible: true, dismissable: true }).props.onDismiss());
+    await settle();
+    expect(dialog().props.visible).toBe(false);
+    expect(cancelAll).not.toHaveBeenCalled();
+    expect(props.snack).not.toHaveBeenCalled();
+    expect(props.onRefresh).not.toHaveBeenCalled();
+  });
+
+  it('shows a failure and does not refresh', async () => {
+    const api = testApi();
+    jest.spyOn(api, 'cancelAll').mockRejectedValue(new ApiError('Erro 500'));
+    const props = setup({ status: queued, api });
+    fireEvent.press(screen.getByText('Cancelar tudo'));
+    fireEvent.press(screen.getAllByText('Cancelar tudo')[1]!);
+    await settle();
+    expect(props.snack).toHaveBeenCalledWith('Erro 500');
+    expect(props.onRefresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('duplex cards', () => {
+  const status = doc(`{"duplex": [
+    {"id": 7, "name": "contrato.pdf", "state": "concluido", "sheets": 3, "howto": "Vire o maço."},
+    {"id": "d-8", "name": "ata.pdf", "state": "imprimindo"},
+    {"id": 9.0, "name": "sem-howto.pdf", "state": "concluido", "sheets": 2}
+  ]}`);
+
+  it('shows ready and waiting jobs', () => {
+    setup({ status });
+    expect(screen.getAllByTestId('duplex-ready')).toHaveLength(2);
+    const container = (id: string) =>
+      StyleSheet.flatten(screen.getAllByTestId(`${id}-container`)[0]!.props.style);
+    expect(container('duplex-ready').backgroundColor).toBe(colors.tertiaryContainer);
+    expect(container('duplex-waiting').backgroundColor).not.toBe(colors.tertiaryContainer);
+    expect(screen.getByText('Frente e verso: contrato.pdf')).toBeOnTheScreen();
+    expect(screen.getByText('Frentes prontas (3 folhas). Vire o maço.')).toBeOnTheScreen();
+    expect(screen.getByText('Frentes prontas (2 folhas). ')).toBeOnTheScreen();
+    const waiting = screen.getByTestId('duplex-waiting');
+    expect(within(waiting).getByText('Imprimindo as frentes… espere terminar.')).toBeOnTheScreen();
+    expect(within(waiting).getByRole('button', { name: /Já recoloquei o papel/ })).toBeDisabled();
+    expect(within(waiting).getByRole('button', { name: 'Cancelar' })).toBeEnabled();
+  });
+
+  it('confirms a turned stack with the id in its text form', async () => {
+    const api = testApi();
+    const ok = jest.spyOn(api, 'duplexOk').mockResolvedValue({});
+    const props = setup({ status, api });
+    fireEvent.press(screen.getAllByText('Já recoloquei o papel')[2]!);
+    await settle();
+    expect(ok).toHaveBeenCalledWith('9.0');
+    expect(props.snack).toHaveBeenCalledWith('Imprimindo os versos');
+    expect(props.onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('cancels a job without asking and without a message', async () => {
+    const api = testApi();
+    const cancel = jest.spyOn(api, 'duplexCancel').mockResolvedValue({});
+    const props = setup({ status, api });
+    fireEvent.press(within(screen.getByTestId('duplex-waiting')).getByText('Cancelar'));
+    await settle();
+    expect(cancel).toHaveBeenCalledWith('d-8');
+    expect(props.snack).not.toHaveBeenCalled();
+    expect(props.onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['duplexOk', 'Já recoloquei o papel'],
+    ['duplexCancel', 'Cancelar'],
+  ] as const)('shows a failed %s and does not refresh', async (method, label) => {
+    const api = testApi();
+    jest.spyOn(api, method).mockRejectedValue(new TypeError('Network request failed'));
+    const props = setup({ status, api });
+    fireEvent.press(screen.getAllByText(label)[0]!);
+    await settle();
+    expect(props.snack).toHaveBeenCalledWith('TypeError: Network request failed');
+    expect(props.onRefresh).not.toHaveBeenCalled();
+  });
+
+  it('treats a job without a state as still printing', () => {
+    setup({ status: doc('{"duplex": [{"id": 1}]}') });
+    expect(screen.getByText('Frente e verso: null')).toBeOnTheScreen();
+    expect(screen.getByTestId('duplex-waiting')).toBeOnTheScreen();
+  });
+});
+
+describe('statistics card', () => {
+  it('is left out until stats arrive', () => {
+    setup();
+    expect(screen.queryByText('Páginas impressas')).toBeNull();
+  });
+
+  it('shows the figures as written and the daily chart', () => {
+    setup({
+      stats: doc(`{"today": 12.0, "total_pages": 1234567, "days": [
+        {"day": "seg", "pages": 10}, {"day": "ter", "pages": 5}, {"day": "qua"}
+      ]}`),
+    });
+    expect(screen.getByText('Páginas impressas')).toBeOnTheScreen();
+    expect(screen.getByText('12.0')).toBeOnTheScreen();
+    expect(screen.getByText('0')).toBeOnTheScreen();
+    expect(screen.getByText('1234567')).toBeOnTheScreen();
+    expect(screen.getByText('No mês')).toBeOnTheScreen();
+    const bars = screen.getAllByTestId('day-bar').map((n) => StyleSheet.flatten(n.props.style));
+    expect(bars.map((b) => b.height)).toEqual([60, 31, 2]);
+    expect(bars[0]).toMatchObject({ borderRadius: 2, backgroundColor: colors.primary });
+    expect(screen.getByText('Últimos 3 dias')).toBeOnTheScreen();
+  });
+
+  it('gives each bar a tooltip', () => {
+    jest.useFakeTimers();
+    setup({ stats: doc('{"days": [{"day": "seg", "pages": 10}, {"day": "qua"}]}') });
+    fireEvent(screen.getAllByTestId('day-bar')[1]!, 'longPress');
+    expect(screen.getByText('qua: 0 pág.')).toBeOnTheScreen();
+    fireEvent(screen.getAllByTestId('day-bar')[0]!, 'longPress');
+    expect(screen.getByText('seg: 10 pág.')).toBeOnTheScreen();
+    jest.useRealTimers();
+  });
+
+  it.each(['{}', '{"days": []}', '{"days": 7}'])('has no chart for %s', (stats) => {
+    setup({ stats: doc(stats) });
+    expect(screen.getAllByText('0')).toHaveLength(3);
+    expect(screen.queryByText(/Últimos/)).toBeNull();
+    expect(screen.queryAllByTestId('day-bar')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,165 @@
+import { JsonNumber, parseJson, type JsonObject, type JsonValue } from '../../../core/json';
+import {
+  _hex,
+  _uptime,
+  dayBarHeights,
+  isLow,
+  rgba,
+  tonerLevel,
+  tonerRightText,
+} from '../dashboard_format';
+import { textForm } from '../../../core/text_form';
+import { _date, _size, scanTime } from '../scans_format';
+
+const n = (text: string) => new JsonNumber(text);
+const doc = (text: string) => parseJson(text) as JsonObject;
+
+describe('_uptime', () => {
+  it.each<[JsonValue | undefined, string]>([
+    [undefined, '0 min'],
+    [n('0'), '0 min'],
+    [n('59'), '0 min'],
+    [n('3599'), '59 min'],
+    [n('3600'), '1 h 0 min'],
+    [n('3600.9'), '1 h 0 min'],
+    ['3600', '1 h 0 min'],
+    [n('86399'), '23 h 59 min'],
+    [n('86400'), '1 dia(s) e 0 h'],
+    [n('200000'), '2 dia(s) e 7 h'],
+    [n('2e5'), '2 dia(s) e 7 h'],
+    ['abc', '0 min'],
+    ['', '0 min'],
+    [true, '0 min'],
+    [n('1e999'), '0 min'],
+    [n('8640000000000000000000'), '100000000000000000 dia(s) e 0 h'],
+  ])('%p gives %p', (value, text) => {
+    expect(_uptime(value)).toBe(text);
+  });
+
+  it('reads uptimes of any length, digit by digit', () => {
+    const digits = '9'.repeat(32_000);
+    expect(_uptime(`${digits}x`)).toBe('0 min');
+    expect(_uptime(` ${digits}.5e `)).toBe('0 min');
+    for (const value of [digits, n(digits), `-${digits}`, `+000${digits}`]) {
+      const s = BigInt(textForm(value).trim());
+      const rest = ((s % 86400n) + 86400n) % 86400n;
+      const expected =
+        s >= 86400n
+          ? `${s / 86400n} dia(s) e ${rest / 3600n} h`
+          : `${rest / 3600n} h ${(rest % 3600n) / 60n} min`;
+      expect(_uptime(value)).toBe(expected);
+    }
+    expect(_uptime('-1')).toBe('23 h 59 min');
+    expect(_uptime('-86400')).toBe('0 min');
+  });
+});
+
+describe('_hex', () => {
+  it.each([
+    ['#888888', 0x888888],
+    ['#FF0000', 0xff0000],
+    ['00ff00', 0x00ff00],
+    ['#80FF0000', 0xff0000],
+    ['12#3456', 0x123456],
+    ['red', 0x888888],
+    ['#', 0x888888],
+    ['##123456', 0x888888],
+    ['#12 34', 0x888888],
+    ['#fffffffffffffffffff0000ff', 0x0000ff],
+  ])('%p gives %p', (text, color) => {
+    expect(_hex(text)).toBe(color);
+  });
+
+  it('writes colours with their opacity', () => {
+    expect(rgba(0x102030, 0.15)).toBe('rgba(16, 32, 48, 0.15)');
+  });
+});
+
+describe('toner levels and marks', () => {
+  it.each<[string, number, string, boolean]>([
+    ['{"level": 37, "pages_left": 850}', 37, '37% · ~850 pág.', false],
+    ['{"level": 150}', 100, '100%', false],
+    ['{"level": -5}', 0, '0%', true],
+    ['{"level": 15}', 15, '15%', true],
+    ['{"level": 15.0}', 15, '15%', true],
+    ['{"level": 15.4}', 15.4, '15%', false],
+    ['{"level": 15.5}', 15.5, '16%', false],
+    ['{"level": 0.5, "pages_left": 0}', 0.5, '1% · ~0 pág.', true],
+    ['{"level": 50, "pages_left": 12.0}', 50, '50% · ~12.0 pág.', false],
+    ['{"level": null, "pages_left": null}', 0, '0%', true],
+    ['{}', 0, '0%', true],
+    ['{"level": "80"}', 80, '80%', false],
+    ['{"level": "cheio"}', 0, '0%', true],
+    ['{"level": [1]}', 0, '0%', true],
+    [`{"level": "${'8'.repeat(32_000)}x", "pages_left": "12"}`, 0, '0% · ~12 pág.', true],
+  ])('%s', (text, level, right, low) => {
+    const marker = doc(text);
+    expect(tonerLevel(marker)).toBe(level);
+    expect(tonerRightText(marker)).toBe(right);
+    expect(isLow(tonerLevel(marker))).toBe(low);
+  });
+});
+
+describe('daily chart heights', () => {
+  it.each<[string, number[]]>([
+    ['[{"pages": 10}, {"pages": 5}, {"pages": 0}]', [60, 31, 2]],
+    ['[{"pages": 0}, {}, {"pages": null}]', [2, 2, 2]],
+    ['[{"pages": 0.5}]', [31]],
+    ['[{"pages": 4.9}, {"pages": 2}]', [60, 31]],
+    ['[{"pages": "x"}, {"pages": 1}]', [2, 60]],
+    ['[{"pages": -3}, {"pages": 3}]', [0, 60]],
+    ['[{"pages": 1.9}, {"pages": 1}, {"pages": 0}]', [60, 60, 2]],
+    ['[{"pages": 2.99}, {"pages": 2.5}, {"pages": 1}]', [60, 60, 31]],
+    ['[{"pages": "1e999"}, {"pages": "-1e999"}, {"pages": 4}]', [60, 0, 60]],
+  ])('%s', (text, heights) => {
+    const days = parseJson(text) as JsonObject[];
+    dayBarHeights(days).forEach((height, i) => expect(height).toBeCloseTo(heights[i] ?? NaN));
+  });
+});
+
+describe('_size', () => {
+  it.each<[JsonValue | undefined, string]>([
+    [undefined, '0 KB'],
+    [n('511'), '0 KB'],
+    [n('512'), '1 KB'],
+    [n('1536'), '2 KB'],
+    [n('1048576'), '1024 KB'],
+    [n('1048576.0'), '1024 KB'],
+    [n('1048577'), '1.0 MB'],
+    [n('1310720'), '1.3 MB'],
+    [n('1572864'), '1.5 MB'],
+    [n('1625292.8'), '1.6 MB'],
+    [n('10485760000'), '10000.0 MB'],
+    [n('1048576000000000262144'), '1000000000000000.3 MB'],
+    [n('1.048576e27'), '1000000000000000000000.0 MB'],
+    [n('-512'), '-1 KB'],
+    ['2048', '2 KB'],
+    ['grande', '0 KB'],
+    [n('1e400'), '—'],
+    [n('-1e400'), '—'],
+    ['1e999', '—'],
+    [`${'9'.repeat(32_000)}x`, '0 KB'],
+  ])('%p gives %p', (value, text) => {
+    expect(_size(value)).toBe(text);
+  });
+});
+
+describe('_date in local time (America/Sao_Paulo)', () => {
+  it.each([
+    ['{"mtime": 1700000000}', '14/11/2023 19:13'],
+    ['{"mtime": 1700000000.9}', '14/11/2023 19:13'],
+    ['{}', '31/12/1969 21:00'],
+    ['{"mtime": null}', '31/12/1969 21:00'],
+    ['{"mtime": 1704078000}', '01/01/2024 00:00'],
+    ['{"mtime": 1e300}', '—'],
+    ['{"mtime": 253402311599}', '31/12/9999 23:59'],
+    ['{"mtime": 253402311600}', '—'],
+    ['{"mtime": -99999999999}', '—'],
+    // Before 1914 the zone's clock ran 3 h 06 min 28 s behind UTC.
+    ['{"mtime": -62135586000}', '—'],
+    ['{"mtime": -62135575200}', '01/01/1 02:53'],
+    ['{"mtime": 8.64e12}', '—'],
+  ])('%s shows %p', (text, shown) => {
+    expect(_date(scanTime(doc(text)))).toBe(shown);
+  });
+});

@@ -1,0 +1,325 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
+
+import { Api, ApiError } from '../../../core/api';
+import { ScriptedPicker } from '../../../../test/support/picker';
+import { register, unregister } from '../../../platform/registry';
+import type { JsonObject } from '../../../core/json';
+import type { Files, PickedDocument } from '../../../platform/types';
+import { _PrintFlow } from '../print_flow';
+import type { PrintFlowHandle, PrintFlowProps } from '../tab_props';
+import {
+  deferred,
+  doc,
+  loadIcons,
+  renderThemed,
+  testApi,
+  testBox,
+} from '../../../../test/support/box_tabs';
+
+const picked = (...names: string[]): PickedDocument[] =>
+  names.map((name) => ({ name, uri: `content://docs/${encodeURIComponent(name)}` }));
+
+const bytes: Uint8Array = new Uint8Array([37, 80, 68, 70]);
+let read: jest.Mock<Promise<Uint8Array>, [string]>;
+
+beforeAll(loadIcons);
+beforeEach(() => {
+  read = jest.fn(async (_uri: string) => bytes);
+  const files: Files = { tempDirectory: () => '/tmp', write: async () => undefined, read };
+  register('files', files);
+});
+afterEach(() => {
+  unregister('files');
+  unregister('picker');
+});
+
+function setup(picker: ScriptedPicker, overrides: Partial<PrintFlowProps> = {}) {
+  register('picker', picker);
+  const api = testApi();
+  const printFile = jest.spyOn(api, 'printFile').mockResolvedValue(doc('{"ok": true, "job": 17}'));
+  const props: PrintFlowProps = {
+    getApi: () => api,
+    snack: jest.fn(),
+    onRefresh: jest.fn(() => Promise.resolve()),
+    ...overrides,
+  };
+  const ref = createRef<PrintFlowHandle>();
+  renderThemed(<_PrintFlow ref={ref} {...props} />);
+  let done: Promise<void> = Promise.resolve();
+  const start = async () => {
+    await act(async () => {
+      done = ref.current!.print();
+    });
+  };
+  const finish = () => act(() => done);
+  return { props, api, printFile, start, finish };
+}
+
+const messages = (props: PrintFlowProps) => jest.mocked(props.snack).mock.calls.map(([t]) => t);
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+
+describe('ending without sending', () => {
+  it.each<[string, ScriptedPicker]>([
+    ['the picker cancelled', new ScriptedPicker(null)],
+    ['nothing picked', new ScriptedPicker([])],
+    ['the picker failing', new ScriptedPicker(new Error('sem permissão'))],
+    ['no printable document', new ScriptedPicker(picked('planilha.xlsx', 'pdf'))],
+  ])('after %s', async (_case, picker) => {
+    const flow = setup(picker);
+    await flow.start();
+    await flow.finish();
+    expect(picker.calls).toEqual([{ multiple: true }]);
+    expect(screen.queryByText('Imprimir')).toBeNull();
+    expect(flow.printFile).not.toHaveBeenCalled();
+    expect(flow.props.snack).not.toHaveBeenCalled();
+  });
+
+  it('when the picker service is missing', async () => {
+    const flow = setup(new ScriptedPicker());
+    unregister('picker');
+    await flow.start();
+    await flow.finish();
+    expect(flow.props.snack).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Cancelar', () => fireEvent.press(button('Cancelar'))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('sheet-backdrop'))],
+    ['going back', () => act(() => DeviceEventEmitter.emit('hardwareBackPress'))],
+  ])('when the sheet is closed by %s', async (_case, close) => {
+    const flow = setup(new ScriptedPicker(picked('RELATORIO.PDF')));
+    await flow.start();
+    expect(screen.getByText('RELATORIO.PDF')).toBeOnTheScreen();
+    close();
+    await flow.finish();
+    expect(screen.queryByText('RELATORIO.PDF')).toBeNull();
+    expect(read).not.toHaveBeenCalled();
+    expect(flow.printFile).not.toHaveBeenCalled();
+    expect(flow.props.snack).not.toHaveBeenCalled();
+  });
+});
+
+describe('the sheet', () => {
+  it('offers duplex and pages for a PDF, whatever the letter case', async () => {
+    const flow = setup(new ScriptedPicker(picked('RELATORIO.PDF')));
+    await flow.start();
+    expect(screen.getAllByText('Imprimir')).toHaveLength(2);
+    expect(screen.getByText('Preto e branco (economiza toner colorido)')).toBeOnTheScreen();
+    expect(screen.getByText('Frente e verso assistido')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Imprime as frentes, você recoloca o papel e confirma aqui'),
+    ).toBeOnTheScreen();
+    expect(screen.getAllByText('Páginas (vazio = todas)').length).toBeGreaterThan(0);
+    expect(screen.getByTestId('pages-field').props.placeholder).toBe('ex.: 1-3,5');
+    fireEvent.press(button('Cancelar'));
+    await flow.finish();
+  });
+
+  it.each(['photo.jpg', 'notes.txt'])(
+    'offers only copies and black and white for %s',
+    async (name) => {
+      const flow = setup(new ScriptedPicker(picked(name)));
+      await flow.start();
+      expect(screen.getByText('Cópias')).toBeOnTheScreen();
+      expect(screen.getByText('Preto e branco (economiza toner colorido)')).toBeOnTheScreen();
+      expect(screen.queryByText('Frente e verso assistido')).toBeNull();
+      expect(screen.queryByTestId('pages-field')).toBeNull();
+      fireEvent.press(button(/Imprimir/));
+      await flow.finish();
+      expect(flow.printFile).toHaveBeenCalledWith(bytes, name, {
+        copies: 1,
+        duplex: false,
+        gray: false,
+        pages: '',
+      });
+    },
+  );
+
+  it('keeps the copies between 1 and 99', async () => {
+    const flow = setup(new ScriptedPicker(picked('a.png')));
+    await flow.start();
+    const minus = () => screen.getByLabelText('Menos uma cópia');
+    const plus = () => screen.getByLabelText('Mais uma cópia');
+    expect(screen.getByTestId('copies')).toHaveTextContent('1');
+    expect(minus()).toBeDisabled();
+    expect(plus()).toBeEnabled();
+    for (let i = 0; i < 97; i++) fireEvent.press(plus());
+    expect(screen.getByTestId('copies')).toHaveTextContent('98');
+    expect(plus()).toBeEnabled();
+    fireEvent.press(plus());
+    expect(screen.getByTestId('copies')).toHaveTextContent('99');
+    expect(plus()).toBeDisabled();
+    expect(minus()).toBeEnabled();
+    fireEvent.press(minus());
+    expect(screen.getByTestId('copies')).toHaveTextContent('98');
+    fireEvent.press(button(/Imprimir/));
+    await flow.finish();
+    expect(flow.printFile).toHaveBeenCalledWith(
+      bytes,
+      'a.png',
+      expect.objectContaining({ copies: 98 }),
+    );
+  });
+
+  it('sends the chosen options, the page text as typed', async () => {
+    const flow = setup(new ScriptedPicker(picked('contrato.pdf')));
+    await flow.start();
+    fireEvent.press(screen.getByText('Preto e branco (economiza toner colorido)'));
+    fireEvent.press(screen.getByText('Frente e verso assistido'));
+    fireEvent.changeText(screen.getByTestId('pages-field'), ' 1-3,5 ');
+    fireEvent.press(button(/Imprimir/));
+    await flow.finish();
+    expect(read).toHaveBeenCalledWith('content://docs/contrato.pdf');
+    expect(flow.printFile).toHaveBeenCalledWith(bytes, 'contrato.pdf', {
+      copies: 1,
+      duplex: true,
+      gray: true,
+      pages: ' 1-3,5 ',
+    });
+  });
+
+  it('starts afresh on every run', async () => {
+    const flow = setup(new ScriptedPicker(picked('a.pdf'), picked('b.pdf')));
+    await flow.start();
+    fireEvent.press(screen.getByLabelText('Mais uma cópia'));
+    fireEvent.press(screen.getByText('Frente e verso assistido'));
+    fireEvent.press(button('Cancelar'));
+    await flow.finish();
+    await flow.start();
+    expect(screen.getByTestId('copies')).toHaveTextContent('1');
+    fireEvent.press(button(/Imprimir/));
+    await flow.finish();
+    expect(flow.printFile).toHaveBeenCalledWith(bytes, 'b.pdf', {
+      copies: 1,
+      duplex: false,
+      gray: false,
+      pages: '',
+    });
+  });
+
+  it('keeps its foot above the keyboard', async () => {
+    const flow = setup(new ScriptedPicker(picked('a.pdf')));
+    await flow.start();
+    const padding = () => StyleSheet.flatten(screen.getByTestId('sheet').props.style).paddingBottom;
+    const resting = padding() as number;
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } });
+    });
+    expect(padding()).toBe(resting + 300);
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidHide', {});
+    });
+    expect(padding()).toBe(resting);
+    fireEvent.press(button('Cancelar'));
+    await flow.finish();
+  });
+});
+
+describe('sending', () => {
+  async function printWith(response: string, name = 'RELATORIO.PDF') {
+    const flow = setup(new ScriptedPicker(picked(name, 'segundo.pdf', 'terceiro.pdf')));
+    flow.printFile.mockResolvedValue(doc(response));
+    await flow.start();
+    fireEvent.press(button(/Imprimir/));
+    await flow.finish();
+    return flow;
+  }
+
+  it.each([
+    ['{"ok": true, "job": 17}', 'Na fila da impressora (trabalho 17).'],
+    ['{"ok": true}', 'Na fila da impressora (trabalho null).'],
+    ['{"job": "a-9", "duplex": null}', 'Na fila da impressora (trabalho a-9).'],
+    [
+      '{"duplex": true, "sheets": 4, "job": 3}',
+      'Frente e verso: imprimindo as frentes (4 folhas). Eu aviso quando for a hora de virar.',
+    ],
+    [
+      '{"duplex": false, "sheets": 2.0}',
+      'Frente e verso: imprimindo as frentes (2.0 folhas). Eu aviso quando for a hora de virar.',
+    ],
+  ])('answered %s, tells %p and refreshes', async (response, text) => {
+    const flow = await printWith(response);
+    expect(messages(flow.props)).toEqual(['Enviando RELATORIO.PDF…', text]);
+    expect(flow.props.onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('prints only the first of three documents', async () => {
+    const flow = await printWith('{"job": 1}');
+    expect(flow.printFile).toHaveBeenCalledTimes(1);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(flow.printFile.mock.calls[0]?.[1]).toBe('RELATORIO.PDF');
+  });
+
+  it('shows a refused job after the sending message and does not refresh', async () => {
+    const flow = setup(new ScriptedPicker(picked('notes.txt')));
+    flow.printFile.mockRejectedValue(new ApiError('Impressora sem papel'));
+    await flow.start();
+    fireEvent.press(button(/Imprimir/));
+    await flow.finish();
+    expect(messages(flow.props)).toEqual([
+      'Enviando notes.txt…',
+      'Não imprimiu: Impressora sem papel',
+    ]);
+    expect(flow.props.onRefresh).not.toHaveBeenCalled();
+  });
+
+  it('shows an unreadable document', async () => {
+    const flow = setup(new ScriptedPicker(picked('foto.webp')));
+    read.mockRejectedValue(new Error('permissão negada'));
+    await flow.start();
+    fireEvent.press(button(/Imprimir/));
+    await flow.finish();
+    expect(flow.printFile).not.toHaveBeenCalled();
+    expect(messages(flow.props)).toEqual([
+      'Enviando foto.webp…',
+      'Não imprimiu: Error: permissão negada',
+    ]);
+    expect(flow.props.onRefresh).not.toHaveBeenCalled();
+  });
+
+  it('sends through the client current when sending', async () => {
+    const moved = new Api(testBox.copyWith({ host: '192.168.0.77' }));
+    const printFile = jest.spyOn(moved, 'printFile').mockResolvedValue(doc('{"job": 5}'));
+    let current: Api | null = null;
+    const flow = setup(new ScriptedPicker(picked('a.pdf')), { getApi: () => current! });
+    current = flow.api;
+    await flow.start();
+    current = moved;
+    fireEvent.press(button(/Imprimir/));
+    await flow.finish();
+    expect(printFile).toHaveBeenCalledTimes(1);
+    expect(flow.printFile).not.toHaveBeenCalled();
+  });
+
+  it('lets a second run start while the first one uploads', async () => {
+    const flow = setup(new ScriptedPicker(picked('a.pdf'), picked('b.png')));
+    const upload = deferred<JsonObject>();
+    flow.printFile.mockReturnValueOnce(upload.promise).mockResolvedValueOnce(doc('{"job": 2}'));
+    await flow.start();
+    fireEvent.press(button(/Imprimir/));
+    await act(async () => undefined);
+    expect(flow.printFile).toHaveBeenCalledTimes(1);
+    await flow.start();
+    expect(screen.getByText('b.png')).toBeOnTheScreen();
+    fireEvent.press(button(/Imprimir/));
+    await flow.finish();
+    await act(async () => upload.resolve(doc('{"job": 1}')));
+    expect(messages(flow.props)).toEqual([
+      'Enviando a.pdf…',
+      'Enviando b.png…',
+      'Na fila da impressora (trabalho 2).',
+      'Na fila da impressora (trabalho 1).',
+    ]);
+    expect(flow.props.onRefresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('ends quietly when the screen goes while the sheet is open', async () => {
+    const flow = setup(new ScriptedPicker(picked('a.pdf')));
+    await flow.start();
+    screen.unmount();
+    await flow.finish();
+    expect(flow.printFile).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,157 @@
+import { useNavigation, usePreventRemove } from '@react-navigation/native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar, FAB, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { BoxInfo } from '../../core/models';
+import type { DestinationSpec } from '../../ui/destination';
+import { BottomBar } from '../../ui/bottom_bar';
+import { NavigationRail } from '../../ui/navigation_rail';
+import { ABOVE_FAB, useSnackQueue } from '../../ui/snack_queue';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { PortalView, type PortalViewState } from '../portal/portal_view';
+import { useScreenDeps } from '../screen_deps';
+import { _BoxPageState, DASHBOARD_TAB, PORTAL_TAB, SCANS_TAB } from './box_state';
+import { _Dashboard } from './dashboard';
+import { _PrintFlow } from './print_flow';
+import { _ScansList } from './scans_list';
+import type { PrintFlowHandle } from './tab_props';
+
+/** From this width on, the tabs sit beside a rail instead of above a bar. */
+export const RAIL_MIN_WIDTH = 760;
+
+const DESTINATIONS: readonly DestinationSpec[] = [
+  { label: 'Painel', icon: 'view-dashboard-outline', selectedIcon: 'view-dashboard' },
+  {
+    label: 'Digitalizações',
+    icon: 'file-document-multiple-outline',
+    selectedIcon: 'file-document-multiple',
+  },
+  { label: 'Portal', icon: 'web', selectedIcon: 'earth' },
+];
+
+/** The screen of one box: its dashboard, scans and portal, kept fresh. */
+export function BoxPage({ box }: { box: BoxInfo }) {
+  const deps = useScreenDeps();
+  const navigation = useNavigation();
+  const { colors } = useAppTheme();
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const portalRef = useRef<PortalViewState>(null);
+  const printRef = useRef<PrintFlowHandle>(null);
+  const [state] = useState(() => new _BoxPageState(box, deps));
+  const [view, setView] = useState(() => state.view());
+  const { snack, snackbar } = useSnackQueue(view.tab === DASHBOARD_TAB ? ABOVE_FAB : 0);
+
+  useEffect(() => {
+    state.attach({ redraw: setView, snack, reloadPortal: () => portalRef.current?.reload() });
+    return () => state.dispose();
+  }, [state, snack]);
+
+  // Every way out comes here: on the portal, back first walks its history.
+  usePreventRemove(true, ({ data }) => {
+    void (async () => {
+      if (state._tab === PORTAL_TAB) {
+        const portal = portalRef.current;
+        const wentBack = portal === null ? false : await portal.goBack().catch(() => false);
+        if (wentBack) return;
+      }
+      if (state.shown) navigation.dispatch(data.action);
+    })();
+  });
+
+  // Hidden tabs stay mounted: Android only marks their native views gone, so the
+  // portal keeps its page and history while another tab is shown.
+  const tab = (index: number, content: ReactNode) => (
+    <View
+      style={[StyleSheet.absoluteFill, view.tab !== index && styles.hidden]}
+      importantForAccessibility={view.tab === index ? 'auto' : 'no-hide-descendants'}
+    >
+      {content}
+    </View>
+  );
+  const wide = width >= RAIL_MIN_WIDTH;
+  const select = (index: number) => state._select(index);
+  const shared = { api: view.api, onRefresh: state.fullRefresh, snack: state.snack };
+  const body = (
+    <View style={styles.body}>
+      {tab(
+        DASHBOARD_TAB,
+        <_Dashboard
+          box={view.box}
+          status={view.status}
+          stats={view.stats}
+          error={view.error}
+          {...shared}
+        />,
+      )}
+      {tab(SCANS_TAB, <_ScansList scans={view.scans} {...shared} />)}
+      {tab(PORTAL_TAB, <PortalView ref={portalRef} box={view.box} path="/" />)}
+      {view.tab === DASHBOARD_TAB ? (
+        <FAB
+          // Below a bar the bar keeps clear of the system's gesture area; beside a rail it does not.
+          style={[styles.fab, { bottom: 16 + (wide ? insets.bottom : 0) }]}
+          icon="printer"
+          label="Imprimir arquivo"
+          onPress={() => void printRef.current?.print()}
+        />
+      ) : null}
+      {snackbar}
+    </View>
+  );
+
+  return (
+    <View style={styles.root}>
+      <Appbar.Header>
+        <Appbar.BackAction accessibilityLabel="Voltar" onPress={() => navigation.goBack()} />
+        <Appbar.Content
+          title={
+            <View>
+              <Text variant="titleLarge" numberOfLines={1}>
+                {view.box.name}
+              </Text>
+              <Text variant="bodySmall" numberOfLines={1}>
+                {view.box.address}
+              </Text>
+            </View>
+          }
+        />
+        <Tooltip title="Atualizar">
+          <Appbar.Action
+            icon="refresh"
+            accessibilityLabel="Atualizar"
+            onPress={() => state._refreshAction()}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      {wide ? (
+        <View style={styles.row}>
+          <NavigationRail destinations={DESTINATIONS} selected={view.tab} onSelect={select} />
+          <View style={[styles.divider, { backgroundColor: colors.outlineVariant }]} />
+          {body}
+        </View>
+      ) : (
+        <>
+          {body}
+          <BottomBar destinations={DESTINATIONS} selected={view.tab} onSelect={select} />
+        </>
+      )}
+      <_PrintFlow
+        ref={printRef}
+        getApi={state.getApi}
+        snack={state.snack}
+        onRefresh={state.statusRefresh}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  row: { flex: 1, flexDirection: 'row' },
+  body: { flex: 1 },
+  hidden: { display: 'none' },
+  divider: { width: 1 },
+  fab: { position: 'absolute', right: 16 },
+});

@@ -1,0 +1,62 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Icon, Text } from 'react-native-paper';
+
+import type { Api } from '../../core/api';
+import { member, type JsonObject } from '../../core/json';
+import { textForm } from '../../core/text_form';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { textOr } from './doc_read';
+import { runAction } from './actions';
+
+export interface DuplexCardProps {
+  job: JsonObject;
+  api: Api;
+  snack: (text: string) => void;
+  onRefresh: () => Promise<void>;
+}
+
+/** One manual-duplex job: waiting for its fronts, or ready for the stack to be turned over. */
+export const _DuplexCard = function DuplexCard({ job, api, snack, onRefresh }: DuplexCardProps) {
+  const { colors } = useAppTheme();
+  const ready = member(job, 'state') === 'concluido';
+  const id = textForm(member(job, 'id'));
+
+  const confirm = () => runAction(() => api.duplexOk(id), snack, onRefresh, 'Imprimindo os versos');
+  const cancel = () => runAction(() => api.duplexCancel(id), snack, onRefresh);
+
+  const body = ready
+    ? `Frentes prontas (${textForm(member(job, 'sheets'))} folhas). ${textOr(job, 'howto', '')}`
+    : 'Imprimindo as frentes… espere terminar.';
+  return (
+    <Card
+      mode="elevated"
+      testID={ready ? 'duplex-ready' : 'duplex-waiting'}
+      style={ready ? { backgroundColor: colors.tertiaryContainer } : undefined}
+    >
+      <Card.Content style={styles.content}>
+        <View style={styles.heading}>
+          <Icon source={ready ? 'flip-horizontal' : 'timer-sand'} size={24} />
+          <Text variant="titleMedium" style={styles.title}>
+            {`Frente e verso: ${textForm(member(job, 'name'))}`}
+          </Text>
+        </View>
+        <Text>{body}</Text>
+        <View style={styles.buttons}>
+          <Button mode="contained" icon="check" disabled={!ready} onPress={() => void confirm()}>
+            Já recoloquei o papel
+          </Button>
+          <Button mode="text" onPress={() => void cancel()}>
+            Cancelar
+          </Button>
+        </View>
+      </Card.Content>
+    </Card>
+  );
+};
+
+const styles = StyleSheet.create({
+  content: { gap: 12, paddingVertical: 16 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  title: { flex: 1 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

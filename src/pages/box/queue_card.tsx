@@ -1,0 +1,63 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Icon, List, Text } from 'react-native-paper';
+
+import type { Api } from '../../core/api';
+import { member, type JsonObject } from '../../core/json';
+import { textForm } from '../../core/text_form';
+import { ConfirmDialog } from '../../ui/confirm_dialog';
+import { runAction } from './actions';
+
+export interface QueueCardProps {
+  jobs: readonly JsonObject[];
+  api: Api;
+  snack: (text: string) => void;
+  onRefresh: () => Promise<void>;
+}
+
+/** The printer queue, with a confirmed cancel of every job. */
+export const _QueueCard = function QueueCard({ jobs, api, snack, onRefresh }: QueueCardProps) {
+  const [asking, setAsking] = useState(false);
+
+  const answer = (yes: boolean) => {
+    setAsking(false);
+    if (yes) void runAction(() => api.cancelAll(), snack, onRefresh, 'Fila cancelada');
+  };
+
+  return (
+    <Card mode="elevated">
+      <View style={styles.header}>
+        <Icon source="tray-full" size={24} />
+        <Text variant="titleMedium" style={styles.title}>
+          {jobs.length === 0 ? 'Fila vazia' : `Fila: ${jobs.length} trabalho(s)`}
+        </Text>
+        {jobs.length > 0 && (
+          <Button mode="text" icon="close-circle-outline" onPress={() => setAsking(true)}>
+            Cancelar tudo
+          </Button>
+        )}
+      </View>
+      {jobs.map((job, index) => (
+        <List.Item
+          key={index}
+          title={textForm(member(job, 'id'))}
+          description={`${textForm(member(job, 'user'))} · ${textForm(member(job, 'when'))}`}
+          style={styles.job}
+        />
+      ))}
+      <ConfirmDialog
+        visible={asking}
+        title="Cancelar todos os trabalhos?"
+        noLabel="Não"
+        yesLabel="Cancelar tudo"
+        onResult={answer}
+      />
+    </Card>
+  );
+};
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, minHeight: 64 },
+  title: { flex: 1 },
+  job: { paddingVertical: 0, minHeight: 48 },
+});

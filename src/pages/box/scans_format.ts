@@ -1,0 +1,44 @@
+import { member, type JsonObject, type JsonValue } from '../../core/json';
+import { numberIn, roundHalfAway } from './doc_read';
+
+const MIB = 1048576;
+
+/** Shown for a figure that no number or date can stand for. */
+const NO_VALUE = '—';
+
+/** A byte count as KB, or as MB with one decimal above one MiB. */
+export function _size(value: JsonValue | undefined): string {
+  const bytes = numberIn(value) ?? 0;
+  if (!Number.isFinite(bytes)) return NO_VALUE;
+  if (bytes > MIB) return `${tenths(bytes / MIB)} MB`;
+  return `${roundHalfAway(bytes / 1024)} KB`;
+}
+
+/** One decimal, halves away from zero, without the exponent form of very large values. */
+function tenths(value: number): string {
+  // Only from 1e21 on does toFixed switch to exponents; such values have no fraction left.
+  if (value >= 1e21) return `${BigInt(value)}.0`;
+  // toFixed rounds the exact binary value, and a true half goes up: away from zero here.
+  return value.toFixed(1);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The years a date is shown for; beyond them the calendar's year has no plain reading. */
+const FIRST_YEAR = 1;
+const LAST_YEAR = 9999;
+
+/** Day/month/year hour:minute in the phone's time zone. */
+export function _date(date: Date): string {
+  if (Number.isNaN(date.getTime())) return NO_VALUE;
+  const year = date.getFullYear();
+  if (year < FIRST_YEAR || year > LAST_YEAR) return NO_VALUE;
+  const day = `${two(date.getDate())}/${two(date.getMonth() + 1)}/${year}`;
+  return `${day} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** When a scan was made: "mtime" in whole seconds since 1970 UTC, 0 when absent. */
+export function scanTime(scan: JsonObject): Date {
+  const seconds = Math.trunc(numberIn(member(scan, 'mtime')) ?? 0);
+  return new Date(seconds * 1000);
+}

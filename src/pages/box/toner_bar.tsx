@@ -1,0 +1,43 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { member, type JsonObject } from '../../core/json';
+import { textForm } from '../../core/text_form';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { _hex, isLow, rgba, tonerLevel, tonerRightText } from './dashboard_format';
+import { textOr } from './doc_read';
+
+/** One consumable: name and order code, level with its estimate, and the filled bar. */
+export const _TonerBar = function TonerBar({ marker }: { marker: JsonObject }) {
+  const { colors } = useAppTheme();
+  const level = tonerLevel(marker);
+  const color = _hex(textOr(marker, 'color', '#888888'));
+  const low = isLow(level);
+  return (
+    <View style={styles.bar}>
+      <View style={styles.heading}>
+        <Text style={styles.name}>
+          {`${textForm(member(marker, 'name'))}  ${textOr(marker, 'sku', '')}`}
+        </Text>
+        <Text testID="toner-level" style={low ? [styles.low, { color: colors.error }] : undefined}>
+          {tonerRightText(marker)}
+        </Text>
+      </View>
+      <View testID="toner-track" style={[styles.track, { backgroundColor: rgba(color, 0.15) }]}>
+        <View
+          testID="toner-fill"
+          style={[styles.fill, { width: `${level}%`, backgroundColor: rgba(color) }]}
+        />
+      </View>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  bar: { gap: 4 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flex: 1 },
+  low: { fontWeight: '700' },
+  track: { height: 8, borderRadius: 4, overflow: 'hidden' },
+  fill: { height: '100%', borderRadius: 4 },
+});

@@ -1,0 +1,23 @@
+import { StyleSheet } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import type { JsonObject } from '../../core/json';
+import { _TonerBar } from './toner_bar';
+
+/** The toner levels, one bar per marker in the order the box gives them. */
+export const _TonerCard = function TonerCard({ markers }: { markers: readonly JsonObject[] }) {
+  return (
+    <Card mode="elevated">
+      <Card.Content style={styles.content}>
+        <Text variant="titleMedium">Toner</Text>
+        {markers.map((marker, index) => (
+          <_TonerBar key={index} marker={marker} />
+        ))}
+      </Card.Content>
+    </Card>
+  );
+};
+
+const styles = StyleSheet.create({
+  content: { gap: 12, paddingVertical: 16 },
+});

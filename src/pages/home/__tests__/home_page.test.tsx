@@ -1,0 +1,292 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
+
+import type { BoxInfo } from '../../../core/models';
+import { service, unregister } from '../../../platform/registry';
+import { BoxStore } from '../../../core/store';
+import { makeBox, makeFakes, settle, storedIds, type Fakes } from '../../../../test/support/fakes';
+import { renderApp } from '../../../../test/support/render';
+import { resetTabs, seen } from '../../../../test/support/tab_fakes';
+
+jest.mock(
+  '../../box/dashboard',
+  () => jest.requireActual('../../../../test/support/tab_fakes').dashboardModule,
+);
+jest.mock(
+  '../../box/scans_list',
+  () => jest.requireActual('../../../../test/support/tab_fakes').scansModule,
+);
+jest.mock(
+  '../../box/print_flow',
+  () => jest.requireActual('../../../../test/support/tab_fakes').printModule,
+);
+jest.mock(
+  '../../portal/portal_view',
+  () => jest.requireActual('../../../../test/support/tab_fakes').portalModule,
+);
+
+const alfa = makeBox('a1', 'Alfa', '192.168.0.10', { model: 'LaserJet 1020' });
+const beta = makeBox('b2', 'beta', '192.168.0.11', { foundBy: 'farol' });
+const gama = makeBox('g3', 'Gama', '192.168.0.12', { foundBy: 'varredura' });
+
+let fakes: Fakes;
+
+const remembered = (boxes: BoxInfo[], last?: string) => {
+  fakes.prefs.values.set('boxes', JSON.stringify(boxes.map((box) => box.toJson())));
+  if (last !== undefined) fakes.prefs.values.set('last', last);
+};
+
+const home = () => fakes.discoveries[0]!;
+
+/** The app started and its first search under way. */
+const start = async () => {
+  const view = renderApp(fakes.deps);
+  await act(() => settle());
+  return view;
+};
+
+const boxScreenShown = () => seen.dashboard !== null && screen.queryByText('Imprimir arquivo');
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakes = makeFakes();
+  resetTabs();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('HomePage', () => {
+  it('with nothing remembered and one box, lists it and opens it when the run ends', async () => {
+    await start();
+    expect(home().runs).toEqual([[]]);
+    expect(screen.getByText('Procurando na rede…')).toBeOnTheScreen();
+    expect(screen.getByText('Procurando…')).toBeOnTheScreen();
+    await act(async () => {
+      home().find(alfa);
+      await settle();
+    });
+    expect(screen.getByText('Alfa')).toBeOnTheScreen();
+    expect(screen.getByText('LaserJet 1020')).toBeOnTheScreen();
+    expect(screen.getByText('192.168.0.10 · achado por Bonjour')).toBeOnTheScreen();
+    expect(boxScreenShown()).toBeFalsy();
+    await act(async () => {
+      home().end();
+      await settle();
+    });
+    expect(boxScreenShown()).toBeTruthy();
+    expect(seen.dashboard?.box).toBe(alfa);
+    expect(storedIds(fakes.prefs)).toEqual(['a1']);
+    expect(fakes.prefs.values.get('last')).toBe('a1');
+  });
+
+  it('with two boxes, sorts them by code units and opens none', async () => {
+    await start();
+    await act(async () => {
+      home().find(gama);
+      home().find(beta);
+      home().find(alfa);
+      home().end();
+      await settle();
+    });
+    const names = screen.getAllByText(/^(Alfa|beta|Gama)$/).map((node) => node.props.children);
+    // Capitals sort before small letters.
+    expect(names).toEqual(['Alfa', 'Gama', 'beta']);
+    expect(screen.getByText('192.168.0.11 · achado por farol')).toBeOnTheScreen();
+    expect(screen.getByText('192.168.0.12 · achado por varredura')).toBeOnTheScreen();
+    expect(screen.getByText('Procurar de novo')).toBeOnTheScreen();
+    expect(screen.queryByText('Procurando na rede…')).toBeNull();
+    expect(boxScreenShown()).toBeFalsy();
+  });
+
+  it('opens the one remembered box as soon as it is announced, with no last box stored', async () => {
+    remembered([alfa]);
+    await start();
+    expect(home().runs[0]?.map((box) => box.id)).toEqual(['a1']);
+    expect(screen.getByText('Lembradas (fora do ar agora)')).toBeOnTheScreen();
+    await act(async () => {
+      home().find(alfa.copyWith({ foundBy: 'salvo' }));
+      await settle();
+    });
+    expect(home().running).toBe(true);
+    expect(boxScreenShown()).toBeTruthy();
+  });
+
+  it('opens the last box by id, found on another road at another address', async () => {
+    remembered([alfa, beta], 'b2');
+    await start();
+    await act(async () => {
+      home().find(alfa.copyWith({ foundBy: 'salvo' }));
+      await settle();
+    });
+    expect(boxScreenShown()).toBeFalsy();
+    const moved = beta.copyWith({ host: '10.0.0.7', foundBy: 'varredura' });
+    await act(async () => {
+      home().find(moved);
+      await settle();
+    });
+    expect(seen.dashboard?.box).toBe(moved);
+    // A remembered box that is found is listed once, on line; the heading goes.
+    expect(screen.queryByText('Lembradas (fora do ar agora)')).toBeNull();
+    expect(screen.getAllByText('beta')).toHaveLength(1);
+  });
+
+  it('starts no search on coming back, and lists a typed box as off line', async () => {
+    await start();
+    await act(async () => {
+      home().end();
+      await settle();
+    });
+    expect(screen.getByText('Nenhum SandrevelServer encontrado')).toBeOnTheScreen();
+    const typed = makeBox('m9', 'Manual', 'caixa.local', { port: 8080, foundBy: 'manual' });
+    fakes.probe.mockResolvedValueOnce(typed);
+    fireEvent.press(screen.getByText('Digitar o endereço'));
+    await act(() => settle());
+    fireEvent.changeText(screen.getByLabelText('IP ou nome'), 'caixa.local:8080');
+    fireEvent.press(screen.getByText('Conectar'));
+    await act(() => settle());
+    expect(fakes.probe).toHaveBeenCalledWith('caixa.local', 8080, 'manual');
+    expect(boxScreenShown()).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    await act(() => settle());
+    expect(boxScreenShown()).toBeFalsy();
+    expect(home().runs).toHaveLength(1);
+    expect(screen.getByText('Lembradas (fora do ar agora)')).toBeOnTheScreen();
+    expect(screen.getByText('caixa.local:8080')).toBeOnTheScreen();
+  });
+
+  it('a pull during a run starts no second run and applies the lone-box rule at once', async () => {
+    const view = await start();
+    await act(async () => {
+      home().find(alfa);
+      await settle();
+    });
+    const list = view.UNSAFE_getByType(ScrollView);
+    const refresh = list.props.refreshControl;
+    await act(async () => {
+      refresh.props.onRefresh();
+      await settle();
+    });
+    expect(home().runs).toHaveLength(1);
+    expect(view.UNSAFE_getByType(ScrollView).props.refreshControl.props.refreshing).toBe(false);
+    expect(boxScreenShown()).toBeTruthy();
+  });
+
+  it('opens one box screen for a double tap', async () => {
+    await start();
+    await act(async () => {
+      home().find(alfa);
+      home().find(beta);
+      home().end();
+      await settle();
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Alfa, LaserJet 1020, 192.168.0.10'));
+      fireEvent.press(screen.getByLabelText('beta, 192.168.0.11'));
+      await settle();
+    });
+    expect(screen.getAllByText('Imprimir arquivo')).toHaveLength(1);
+    expect(seen.dashboard?.box).toBe(alfa);
+  });
+
+  it('shows the sweep status as the coordinator moves on', async () => {
+    await start();
+    home().status = 'Varrendo a rede local…';
+    await act(() => settle(300));
+    expect(screen.getByText('Varrendo a rede local…')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['http://192.168.0.50:8080/painel/x', '192.168.0.50', 8080],
+    ['  192.168.0.50  ', '192.168.0.50', 80],
+    ['https://caixa.local', 'caixa.local', 80],
+    ['HTTP://192.168.0.50/x', 'HTTP:', 80],
+    ['[fe80::1]:81', '[fe80::1]', 81],
+  ])(
+    'probes %j at host %j, port %j, and names the host when nothing answers',
+    async (typed, host, port) => {
+      await start();
+      fireEvent.press(screen.getByLabelText('Adicionar pelo endereço'));
+      await act(() => settle());
+      fireEvent.changeText(screen.getByLabelText('IP ou nome'), typed);
+      fireEvent(screen.getByLabelText('IP ou nome'), 'submitEditing');
+      await act(() => settle());
+      expect(fakes.probe).toHaveBeenCalledWith(host, port, 'manual');
+      expect(screen.getByText(`Não achei um SandrevelServer em ${host}`)).toBeOnTheScreen();
+      await act(() => settle(4100));
+      expect(screen.queryByText(`Não achei um SandrevelServer em ${host}`)).toBeNull();
+    },
+  );
+
+  it.each([['   '], [null]])('does nothing for typed text %j', async (typed) => {
+    await start();
+    fireEvent.press(screen.getByLabelText('Adicionar pelo endereço'));
+    await act(() => settle());
+    if (typed === null) fireEvent.press(screen.getByText('Cancelar'));
+    else {
+      fireEvent.changeText(screen.getByLabelText('IP ou nome'), typed);
+      fireEvent.press(screen.getByText('Conectar'));
+    }
+    await act(() => settle());
+    expect(screen.queryByText('Adicionar pelo endereço')).toBeNull();
+    expect(fakes.probe).not.toHaveBeenCalled();
+    expect(screen.queryByText(/Não achei/)).toBeNull();
+  });
+
+  it('forgets only off-line boxes, clearing the last box', async () => {
+    remembered([alfa, beta], 'b2');
+    await start();
+    await act(async () => {
+      home().find(alfa);
+      home().end();
+      await settle();
+    });
+    // Only the off-line tile carries the button.
+    expect(screen.getAllByLabelText('Esquecer')).toHaveLength(1);
+    const offline = screen.getByLabelText('beta, 192.168.0.11');
+    expect(offline).toBeOnTheScreen();
+    expect(screen.getByLabelText('Alfa, LaserJet 1020, 192.168.0.10')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Esquecer'));
+    await act(() => settle());
+    expect(storedIds(fakes.prefs)).toEqual(['a1']);
+    expect(fakes.prefs.values.has('last')).toBe(false);
+    expect(screen.queryByText('Lembradas (fora do ar agora)')).toBeNull();
+    expect(screen.queryByLabelText('Esquecer')).toBeNull();
+  });
+
+  it('still searches when the preferences store is missing', async () => {
+    unregister('preferences');
+    BoxStore.preferences = () => service('preferences');
+    await start();
+    expect(home().runs).toEqual([[]]);
+    await act(async () => {
+      home().find(alfa);
+      home().end();
+      await settle();
+    });
+    expect(boxScreenShown()).toBeTruthy();
+  });
+
+  it('acts on nothing once it is gone', async () => {
+    remembered([alfa], 'a1');
+    const view = await start();
+    fireEvent.press(screen.getByLabelText('Adicionar pelo endereço'));
+    await act(() => settle());
+    fireEvent.changeText(screen.getByLabelText('IP ou nome'), '10.1.1.1');
+    let answer: (box: BoxInfo | null) => void = () => undefined;
+    fakes.probe.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    fireEvent.press(screen.getByText('Conectar'));
+    await act(() => settle());
+    view.unmount();
+    expect(home().disposed).toBe(true);
+    expect(home().listeners).toBe(0);
+    const writes = jest.spyOn(fakes.prefs, 'setString');
+    await act(async () => {
+      home().find(alfa);
+      home().end();
+      answer(beta);
+      await settle(10_000);
+    });
+    expect(writes).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

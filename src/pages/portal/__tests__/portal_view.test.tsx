@@ -1,0 +1,267 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import {
+  bytesFromDataUrl,
+  deliverFile,
+  downloadAndDeliver,
+  HttpException,
+} from '../../../core/downloads';
+import type { BoxInfo } from '../../../core/models';
+import { SNACK_MS } from '../../../ui/snack_queue';
+import { bridgeScript } from '../bridge_script';
+import { PortalView, type PortalViewState } from '../portal_view';
+import { boxAt } from '../../../../test/support/fixtures';
+
+jest.mock('../../../core/downloads', () => ({
+  ...jest.requireActual('../../../core/downloads'),
+  downloadAndDeliver: jest.fn(),
+  bytesFromDataUrl: jest.fn(),
+  deliverFile: jest.fn(),
+}));
+
+// A stand-in for the native web view: it keeps the props it was last given and the imperative
+// calls made on it, so each test can play the web view's notifications.
+jest.mock('react-native-webview', () => {
+  const { useEffect, useImperativeHandle } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const fake = {
+    props: {} as Record<string, unknown>,
+    created: 0,
+    reload: jest.fn(),
+    goBack: jest.fn(),
+  };
+  function FakeWebView(props: Record<string, unknown> & { ref?: unknown }) {
+    fake.props = props;
+    useImperativeHandle(props.ref, () => ({ reload: fake.reload, goBack: fake.goBack }), []);
+    useEffect(() => {
+      fake.created += 1;
+    }, []);
+    return <View testID="webview" />;
+  }
+  return { __esModule: true, default: FakeWebView, fake };
+});
+
+interface Fake {
+  props: Record<string, unknown>;
+  created: number;
+  reload: jest.Mock;
+  goBack: jest.Mock;
+}
+const fake = (jest.requireMock('react-native-webview') as { fake: Fake }).fake;
+
+const mockedDownload = jest.mocked(downloadAndDeliver);
+const mockedBytes = jest.mocked(bytesFromDataUrl);
+const mockedDeliver = jest.mocked(deliverFile);
+
+/** Plays one notification of the web view, as the native side would deliver it. */
+const notify = (name: string, nativeEvent: Record<string, unknown>) =>
+  act(() => {
+    const handler = fake.props[name] as (event: unknown) => void;
+    handler(name === 'onNavigationStateChange' ? nativeEvent : { nativeEvent });
+  });
+
+const portal = createRef<PortalViewState>();
+const tab = (box: BoxInfo) => (
+  <PaperProvider>
+    <PortalView box={box} path="/" ref={portal} />
+  </PaperProvider>
+);
+
+async function open(box = boxAt('192.168.1.20')) {
+  const view = render(tab(box));
+  await act(async () => undefined);
+  return view;
+}
+
+const progress = () => screen.queryByTestId('portal-progress')?.props.accessibilityValue?.now;
+const message = (args: unknown, url = 'http://192.168.1.20/scans') => ({
+  url,
+  data: JSON.stringify({ handler: 'sandrevelDownload', args }),
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fake.props = {};
+  fake.created = 0;
+  fake.reload.mockReset();
+  fake.goBack.mockReset();
+  mockedDownload.mockReset();
+  mockedBytes.mockReset();
+  mockedDeliver.mockReset();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('PortalView', () => {
+  it('shows a spinner, then the portal with the bridge script and an empty bar', async () => {
+    render(tab(boxAt('192.168.1.20', 8080)));
+    expect(screen.queryByTestId('webview')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    await act(async () => undefined);
+
+    expect(screen.getByTestId('webview')).toBeOnTheScreen();
+    expect(fake.props).toMatchObject({
+      source: { uri: 'http://192.168.1.20:8080/' },
+      javaScriptEnabled: true,
+      domStorageEnabled: true,
+      setBuiltInZoomControls: false,
+      setSupportMultipleWindows: false,
+      injectedJavaScriptBeforeContentLoaded: bridgeScript(),
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+      injectedJavaScript: bridgeScript(),
+      injectedJavaScriptForMainFrameOnly: true,
+    });
+    expect(progress()).toBe(0);
+  });
+
+  it('follows the loading progress, hiding the bar at the end of a page', async () => {
+    await open();
+    notify('onLoadProgress', { progress: 0.45, canGoBack: false });
+    expect(progress()).toBe(45);
+    notify('onLoadProgress', { progress: 1, canGoBack: false });
+    expect(progress()).toBeUndefined();
+    notify('onLoadProgress', { progress: 0.1, canGoBack: true });
+    expect(progress()).toBe(10);
+  });
+
+  it('covers the tab on a load failure until a retry or a finished load', async () => {
+    await open();
+    // The web view reports the end of the failed load first, then the failure.
+    notify('onLoad', { url: 'http://192.168.1.20/' });
+    notify('onError', { description: 'net::ERR_CONNECTION_REFUSED' });
+    expect(screen.getByText('Não consegui abrir o portal da caixa')).toBeOnTheScreen();
+    expect(screen.getByText('net::ERR_CONNECTION_REFUSED')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Tentar de novo'));
+    expect(screen.queryByTestId('portal-failure')).toBeNull();
+    expect(fake.reload).toHaveBeenCalledTimes(1);
+
+    notify('onError', { description: 'net::ERR_TIMED_OUT' });
+    expect(screen.getByText('net::ERR_TIMED_OUT')).toBeOnTheScreen();
+    notify('onLoad', { url: 'http://192.168.1.20/' });
+    expect(screen.queryByTestId('portal-failure')).toBeNull();
+  });
+
+  it('reloads the page shown, and opens the new address once the box moved', async () => {
+    const view = await open();
+    act(() => portal.current?.reload());
+    expect(fake.reload).toHaveBeenCalledTimes(1);
+
+    // A rebuild with the moved box keeps the web view where it is until the reload.
+    view.rerender(tab(boxAt('192.168.1.31')));
+    expect(fake.props.source).toEqual({ uri: 'http://192.168.1.20/' });
+    act(() => portal.current?.reload());
+    expect(fake.props.source).toEqual({ uri: 'http://192.168.1.31/' });
+    expect(fake.reload).toHaveBeenCalledTimes(1);
+
+    act(() => portal.current?.reload());
+    expect(fake.reload).toHaveBeenCalledTimes(2);
+
+    // The reload may come before the rebuild with the moved box has reached the tab.
+    act(() => {
+      view.rerender(tab(boxAt('192.168.1.42')));
+      portal.current?.reload();
+    });
+    expect(fake.props.source).toEqual({ uri: 'http://192.168.1.42/' });
+    expect(fake.reload).toHaveBeenCalledTimes(2);
+    expect(fake.created).toBe(1);
+  });
+
+  it('goes back only when the web view has an earlier page', async () => {
+    render(tab(boxAt('192.168.1.20')));
+    const beforeWebView = portal.current?.goBack();
+    await act(async () => undefined);
+    await expect(beforeWebView).resolves.toBe(false);
+
+    await expect(portal.current?.goBack()).resolves.toBe(false);
+    notify('onNavigationStateChange', { url: 'http://192.168.1.20/b', canGoBack: true });
+    await expect(portal.current?.goBack()).resolves.toBe(true);
+    expect(fake.goBack).toHaveBeenCalledTimes(1);
+    notify('onNavigationStateChange', { url: 'http://192.168.1.20/', canGoBack: false });
+    await expect(portal.current?.goBack()).resolves.toBe(false);
+    expect(fake.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches a reported download again and tells when it fails', async () => {
+    mockedDownload.mockResolvedValueOnce('/cache/scan 01.pdf');
+    mockedDownload.mockRejectedValueOnce(new HttpException('Erro 403 ao baixar'));
+    await open();
+
+    notify('onFileDownload', {
+      downloadUrl: 'http://192.168.1.20/f/1',
+      suggestedFilename: 'scan 01.pdf',
+    });
+    expect(mockedDownload).toHaveBeenLastCalledWith('http://192.168.1.20/f/1', 'scan 01.pdf');
+    expect(screen.getByText('Baixando scan 01.pdf…')).toBeOnTheScreen();
+
+    notify('onFileDownload', { downloadUrl: 'http://192.168.1.20/f/2' });
+    expect(mockedDownload).toHaveBeenLastCalledWith('http://192.168.1.20/f/2', undefined);
+    await act(async () => jest.advanceTimersByTime(SNACK_MS));
+    expect(screen.getByText('Baixando …')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(SNACK_MS));
+    expect(
+      screen.getByText('Falha ao baixar: HttpException: Erro 403 ao baixar'),
+    ).toBeOnTheScreen();
+  });
+
+  it('delivers a file handed over by a page of the box, without a download message', async () => {
+    const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d]);
+    mockedBytes.mockReturnValue(bytes);
+    mockedDeliver.mockResolvedValue('/cache/relatorio.pdf');
+    await open();
+
+    // The message bridge names either the sender's origin or its whole address.
+    for (const url of ['http://192.168.1.20', 'http://192.168.1.20/scans']) {
+      notify('onMessage', message(['relatorio.pdf', 'data:application/pdf;base64,JVBERi0='], url));
+    }
+    await act(async () => undefined);
+    expect(mockedBytes).toHaveBeenCalledWith('data:application/pdf;base64,JVBERi0=');
+    expect(mockedDeliver).toHaveBeenCalledTimes(2);
+    expect(mockedDeliver).toHaveBeenCalledWith(bytes, 'relatorio.pdf');
+    expect(mockedDownload).not.toHaveBeenCalled();
+    expect(screen.queryByText(/Baixando/)).toBeNull();
+  });
+
+  it.each([
+    [
+      'too few arguments',
+      ['relatorio.pdf'],
+      'RangeError: esperava 2 argumentos (nome e dados), recebi 1',
+    ],
+    [
+      'no argument list',
+      'relatorio.pdf',
+      'RangeError: esperava 2 argumentos (nome e dados), recebi 0',
+    ],
+    [
+      'data that is not Base64',
+      ['relatorio.pdf', 'data:application/pdf;base64,%%%'],
+      'SyntaxError: Base64 inválido',
+    ],
+  ])('tells when a handed file cannot be saved: %s', async (_case, args, error) => {
+    mockedBytes.mockImplementation(() => {
+      throw new SyntaxError('Base64 inválido');
+    });
+    await open();
+    notify('onMessage', message(args));
+    await act(async () => undefined);
+    expect(screen.getByText(`Não consegui salvar: ${error}`)).toBeOnTheScreen();
+    expect(mockedDeliver).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['another host', 'http://192.168.1.99/'],
+    ['another port', 'http://192.168.1.20:8080/'],
+    ['another scheme', 'https://192.168.1.20/'],
+    ['a page with no origin', 'about:blank'],
+  ])('ignores a handed file from %s', async (_case, url) => {
+    await open();
+    notify('onMessage', message(['relatorio.pdf', 'data:application/pdf;base64,JVBERi0='], url));
+    notify('onMessage', { url: 'http://192.168.1.20/', data: 'not a call' });
+    await act(async () => undefined);
+    expect(mockedBytes).not.toHaveBeenCalled();
+    expect(mockedDeliver).not.toHaveBeenCalled();
+    expect(screen.queryByText(/Não consegui salvar/)).toBeNull();
+  });
+});

@@ -1,6 +1,0 @@
-import { useTheme } from 'react-native-paper';
-
-import type { AppTheme } from './theme';
-
-/** The active theme, with the extra surface roles typed. */
-export const useAppTheme = (): AppTheme => useTheme<AppTheme>();

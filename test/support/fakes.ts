@@ -1,0 +1,162 @@
+import { Api, ApiError } from '../../src/core/api';
+import { Broadcast, type Listenable } from '../../src/core/broadcast';
+import type { JsonObject, JsonValue } from '../../src/core/json';
+import type { BoxInfo, SourceTag } from '../../src/core/models';
+import { register } from '../../src/platform/registry';
+import { MemoryPreferences } from './preferences';
+import { BoxStore } from '../../src/core/store';
+import { testBox } from './box';
+import type { DiscoveryLike, ScreenDeps } from '../../src/pages/screen_deps';
+
+export function makeBox(
+  id: string,
+  name: string,
+  host: string,
+  {
+    port = 80,
+    foundBy = 'mdns',
+    model = '',
+  }: { port?: number; foundBy?: SourceTag; model?: string } = {},
+): BoxInfo {
+  return testBox({ id, name, host, port, foundBy, model });
+}
+
+/** The ids in the stored list of remembered boxes. */
+export const storedIds = (prefs: MemoryPreferences): string[] =>
+  (JSON.parse(prefs.values.get('boxes') ?? '[]') as { id: string }[]).map((box) => box.id);
+
+/** A coordinator whose runs end when the test says so. */
+export class FakeDiscovery implements DiscoveryLike {
+  readonly boxes = new Map<string, BoxInfo>();
+  status = '';
+  running = false;
+  disposed = false;
+  listeners = 0;
+  readonly runs: (readonly BoxInfo[])[] = [];
+  private readonly _stream = new Broadcast<BoxInfo>();
+  private _end: (() => void) | null = null;
+
+  get found(): Listenable<BoxInfo> {
+    return {
+      listen: (listener) => {
+        const stop = this._stream.listen(listener);
+        this.listeners += 1;
+        let active = true;
+        return () => {
+          if (!active) return;
+          active = false;
+          this.listeners -= 1;
+          stop();
+        };
+      },
+    };
+  }
+
+  run(known: readonly BoxInfo[]): Promise<void> {
+    if (this.running) return Promise.resolve();
+    this.runs.push([...known]);
+    this.running = true;
+    this.status = 'Procurando na rede…';
+    return new Promise((resolve) => {
+      this._end = () => {
+        this.running = false;
+        resolve();
+      };
+    });
+  }
+
+  /** A confirmed box, merged by id and announced. */
+  find(box: BoxInfo): void {
+    this.boxes.set(box.id, box);
+    if (!this.disposed) this._stream.add(box);
+  }
+
+  end(): void {
+    const end = this._end;
+    this._end = null;
+    end?.();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this._stream.close();
+  }
+}
+
+type Reply = (path: string, host: string) => Promise<JsonValue>;
+
+/** Every box on one fake network: each request is logged and answered by `reply`. */
+export class FakeBoxes {
+  readonly calls: string[] = [];
+  reply: Reply = (path) => Promise.resolve(path === '/api/v1/scans' ? [] : { path });
+
+  request(host: string, path: string): Promise<JsonValue> {
+    this.calls.push(`${host}${path}`);
+    return this.reply(path, host);
+  }
+
+  count(path: string): number {
+    return this.calls.filter((call) => call.endsWith(path)).length;
+  }
+}
+
+class FakeApi extends Api {
+  constructor(
+    box: BoxInfo,
+    private readonly _boxes: FakeBoxes,
+  ) {
+    super(box);
+  }
+  override status() {
+    return this._boxes.request(this.box.host, '/api/v1/status') as Promise<JsonObject>;
+  }
+  override stats() {
+    return this._boxes.request(this.box.host, '/api/v1/stats') as Promise<JsonObject>;
+  }
+  override scans() {
+    return this._boxes.request(this.box.host, '/api/v1/scans') as Promise<JsonValue[]>;
+  }
+}
+
+export const failWith =
+  (message: string): Reply =>
+  () =>
+    Promise.reject(new ApiError(message));
+
+export interface Fakes {
+  deps: ScreenDeps;
+  prefs: MemoryPreferences;
+  boxes: FakeBoxes;
+  /** Every coordinator made, in order: the home's first, then each relocation's. */
+  discoveries: FakeDiscovery[];
+  probe: jest.Mock<Promise<BoxInfo | null>, [string, number, SourceTag]>;
+}
+
+export function makeFakes(): Fakes {
+  const prefs = new MemoryPreferences();
+  BoxStore.preferences = () => prefs;
+  // The real client may reach for the HTTP port; nothing here may use the network.
+  register('http', { request: () => Promise.reject(new Error('sem rede nos testes')) });
+  const boxes = new FakeBoxes();
+  const discoveries: FakeDiscovery[] = [];
+  const probe = jest.fn<Promise<BoxInfo | null>, [string, number, SourceTag]>(() =>
+    Promise.resolve(null),
+  );
+  const deps: ScreenDeps = {
+    makeDiscovery: () => {
+      const discovery = new FakeDiscovery();
+      discoveries.push(discovery);
+      return discovery;
+    },
+    probe,
+    makeApi: (box) => new FakeApi(box, boxes),
+    store: BoxStore,
+    clock: () => Date.now() * 1000,
+  };
+  return { deps, prefs, boxes, discoveries, probe };
+}
+
+/** Lets pending promise steps run, under fake timers. */
+export const settle = async (ms = 0): Promise<void> => {
+  await jest.advanceTimersByTimeAsync(ms);
+};
