@@ -26,6 +26,11 @@ export class BoxDocumentError extends TypeError {
   override name = 'BoxDocumentError';
 }
 
+/** A "port" that no URL can carry. A stored record with one is left out on its own. */
+export class BoxPortError extends BoxDocumentError {
+  override name = 'BoxPortError';
+}
+
 function integer(value: JsonValue | undefined, key: string, fallback: number): number {
   if (value === undefined) return fallback;
   if (!(value instanceof JsonNumber)) throw new BoxDocumentError(`"${key}" is not a number`);
@@ -38,7 +43,7 @@ function integer(value: JsonValue | undefined, key: string, fallback: number): n
 function tcpPort(value: JsonValue | undefined, fallback: number): number {
   const port = integer(value, 'port', fallback);
   if (value !== undefined && (port < 1 || port > 65_535)) {
-    throw new BoxDocumentError('"port" is not a TCP port');
+    throw new BoxPortError('"port" is not a TCP port');
   }
   return port;
 }
@@ -119,7 +124,10 @@ export class BoxInfo {
     );
   }
 
-  /** A record from its stored form; always tagged "salvo". Throws on a member of the wrong type. */
+  /**
+   * A record from its stored form; always tagged "salvo". Throws on a member of the wrong type,
+   * and `BoxPortError` on a port outside 1–65535 (which earlier versions could store).
+   */
   static fromJson(object: JsonObject, clock: Clock = systemClock): BoxInfo {
     const id = member(object, 'id');
     const host = member(object, 'host');
@@ -132,7 +140,7 @@ export class BoxInfo {
         id: textForm(id),
         name: text(member(object, 'name'), APP_NAME),
         host: textForm(host),
-        port: integer(member(object, 'port'), 'port', 80),
+        port: tcpPort(member(object, 'port'), 80),
         hostname: text(member(object, 'hostname'), ''),
         version: text(member(object, 'version'), ''),
         api: integer(member(object, 'api'), 'api', 1),

@@ -1,5 +1,5 @@
 import { isJsonObject, parseJson } from './json';
-import { BoxInfo } from './models';
+import { BoxInfo, BoxPortError } from './models';
 import { service } from '../platform/registry';
 import type { Preferences } from '../platform/types';
 
@@ -64,14 +64,22 @@ export class BoxStore {
     return BoxStore._decode(await prefs.getString(BOXES));
   }
 
-  /** A damaged list reads as empty; the stored text is left as it is. */
+  /**
+   * A damaged list reads as empty; the stored text is left as it is. A box stored with a port
+   * no request can use is left out alone, so the other boxes stay remembered.
+   */
   private static _decode(text: string | null): BoxInfo[] {
     try {
       const value = parseJson(text ?? '[]');
       if (!Array.isArray(value)) return [];
-      return value.map((element) => {
+      return value.flatMap((element) => {
         if (!isJsonObject(element)) throw new TypeError('a stored box is not an object');
-        return BoxInfo.fromJson(element);
+        try {
+          return [BoxInfo.fromJson(element)];
+        } catch (error) {
+          if (error instanceof BoxPortError) return [];
+          throw error;
+        }
       });
     } catch {
       return [];

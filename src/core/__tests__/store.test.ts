@@ -89,6 +89,14 @@ describe('BoxStore', () => {
     expect(prefs.values.get('last')).toBe('x');
   });
 
+  it('leaves out alone a stored box whose port no request can use', async () => {
+    prefs.values.set(
+      'boxes',
+      '[{"id":"a","host":"h","port":0},{"id":"b","host":"h2","port":8080},{"id":"c","host":"h3","port":70000}]',
+    );
+    expect((await BoxStore.load()).map((b) => `${b.id}:${b.port}`)).toEqual(['b:8080']);
+  });
+
   it('reads a stored box without a name as SandrevelServer', async () => {
     prefs.values.set('boxes', '[{"id":"a","host":"h"}]');
     expect((await BoxStore.load())[0]?.name).toBe('SandrevelServer');

@@ -11,8 +11,12 @@ export function _size(value: JsonValue | undefined): string {
   const bytes = numberIn(value) ?? 0;
   if (!Number.isFinite(bytes)) return NO_VALUE;
   if (bytes > MIB) return `${tenths(bytes / MIB)} MB`;
-  return `${roundHalfAway(bytes / 1024)} KB`;
+  return `${wholeText(roundHalfAway(bytes / 1024))} KB`;
 }
+
+/** A whole number in plain digits, even where String() would switch to exponents. */
+const wholeText = (value: number): string =>
+  Math.abs(value) >= 1e21 ? BigInt(value).toString() : String(value);
 
 /** One decimal, halves away from zero, without the exponent form of very large values. */
 function tenths(value: number): string {
