@@ -35,6 +35,7 @@ const shrinkMs = Number(values.shrink);
 const jobs = Math.max(1, Number(values.jobs));
 /** An input still running after this long is stopped from outside its thread. */
 const hardMs = Math.max(20_000, 10 * timeoutMs);
+const MAX_STOPS = 3;
 const chosen =
   values.only === undefined
     ? TARGETS
@@ -76,6 +77,7 @@ function regenerate(name: string, roundSeedValue: number, index: number): string
 function fuzzTarget(name: string, what: string): Promise<Result> {
   const started = performance.now();
   const crashes: Crash[] = [];
+  let stops = 0;
   return new Promise((resolve) => {
     const start = (done: number, round: number) => {
       const beat = new SharedArrayBuffer(BEAT_SLOTS * 4);
@@ -127,10 +129,15 @@ function fuzzTarget(name: string, what: string): Promise<Result> {
                 input: regenerate(name, current.seed, inputs - current.done - 1),
               };
         if (!crashes.some((c) => c.kind === crash.kind)) crashes.push(crash);
-        if (inputs < runs && crashes.length < MAX_KINDS) {
-          finished = false;
+        // This worker is done with; its exit must not end the target.
+        // Each stop costs the whole bound: a target that keeps hanging is not pursued further.
+        stops += 1;
+        if (inputs < runs && crashes.length < MAX_KINDS && stops < MAX_STOPS)
           start(inputs, current.round + 1);
-        } else finish(inputs);
+        else {
+          finished = false;
+          finish(inputs);
+        }
       }, 250);
       worker.on('message', (message: WorkerMessage) => {
         if (message.type === 'round') current = message;

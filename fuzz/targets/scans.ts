@@ -45,6 +45,7 @@ function row(api: Api, scan: JsonValue): void {
   const name = textForm(member(scan, 'name'));
   check(typeof name.toLowerCase().endsWith('.pdf') === 'boolean', 'a scan name is not a text');
   const size = _size(member(scan, 'size'));
+  check(!/Infinity|NaN/.test(size), 'a scan size that is not finite shown', size);
   check(SIZE.test(size), 'a scan size of another shape', size);
   const date = _date(scanTime(scan));
   const year = DATE.exec(date)?.[1];
