@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { PlatformGate, SandrevelApp } from '../main';
-import { setupPlatform } from '../platform/registry';
+import { makeFakes } from '../../test/support/fakes';
+import { PlatformGate, prepareApp, SandrevelApp } from '../main';
 import { darkTheme, lightTheme } from '../theme/index';
 
 const backgrounds = (): string[] => {
@@ -42,7 +42,7 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
 describe('SandrevelApp', () => {
   it('shows its home with the title in the light theme', async () => {
     setSystemScheme('light');
-    render(<SandrevelApp />);
+    render(<SandrevelApp deps={makeFakes().deps} />);
     expect(await screen.findByText('SandrevelServer')).toBeOnTheScreen();
     expect(backgrounds()).toContain(lightTheme.colors.surface);
     expect(backgrounds()).not.toContain(darkTheme.colors.surface);
@@ -50,7 +50,7 @@ describe('SandrevelApp', () => {
 
   it('opens dark and follows the system setting while running', async () => {
     setSystemScheme('dark');
-    render(<SandrevelApp />);
+    render(<SandrevelApp deps={makeFakes().deps} />);
     expect(await screen.findByText('SandrevelServer')).toBeOnTheScreen();
     expect(backgrounds()).toContain(darkTheme.colors.surface);
     act(() => setSystemScheme('light'));
@@ -62,7 +62,7 @@ describe('SandrevelApp', () => {
 describe('PlatformGate', () => {
   it('shows the home once the services are set up, even when one failed', async () => {
     const log = jest.fn();
-    const ready = setupPlatform(
+    const ready = prepareApp(
       {
         preferences: () => {
           throw new Error('sem armazenamento');
@@ -70,11 +70,7 @@ describe('PlatformGate', () => {
       },
       log,
     );
-    render(
-      <PlatformGate ready={ready}>
-        <SandrevelApp />
-      </PlatformGate>,
-    );
+    render(<PlatformGate ready={ready}>{(deps) => <SandrevelApp deps={deps} />}</PlatformGate>);
     expect(await screen.findByText('SandrevelServer')).toBeOnTheScreen();
     expect(log).toHaveBeenCalledWith(expect.stringContaining('sem armazenamento'));
   });
