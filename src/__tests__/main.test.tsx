@@ -2,7 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { makeFakes } from '../../test/support/fakes';
+import { testBox } from '../../test/support/box';
 import { PlatformGate, prepareApp, SandrevelApp } from '../main';
+import { ServiceUnavailableError } from '../platform/registry';
+import type { Files } from '../platform/types';
 import { darkTheme, lightTheme } from '../theme/index';
 
 const backgrounds = (): string[] => {
@@ -73,5 +76,23 @@ describe('PlatformGate', () => {
     render(<PlatformGate ready={ready}>{(deps) => <SandrevelApp deps={deps} />}</PlatformGate>);
     expect(await screen.findByText('SandrevelServer')).toBeOnTheScreen();
     expect(log).toHaveBeenCalledWith(expect.stringContaining('sem armazenamento'));
+  });
+});
+
+describe('prepareApp', () => {
+  it('builds the screens on the ports made ready, with a stand-in for each that was not', async () => {
+    const files: Files = {
+      tempDirectory: () => '/tmp',
+      write: async () => undefined,
+      read: async () => new Uint8Array(),
+    };
+    const deps = await prepareApp({ files: () => files }, jest.fn());
+    expect(deps.files).toBe(files);
+    await expect(deps.store.load()).resolves.toEqual([]);
+    await expect(deps.store.remember(testBox({ id: 'a' }))).rejects.toBeInstanceOf(
+      ServiceUnavailableError,
+    );
+    await expect(deps.probe('10.0.0.2', 80, 'manual')).resolves.toBeNull();
+    expect(() => deps.picker.pick({ multiple: true })).toThrow(ServiceUnavailableError);
   });
 });

@@ -34,6 +34,10 @@ export const platformServices: ServiceFactories = {
   },
   network: async () => {
     const { createNetwork } = await import('./expo/network');
-    return createNetwork((await import('../../modules/lan-native')).loadLanNative());
+    const { SWEEP_CONCURRENCY } = await import('../discovery/sweep');
+    return createNetwork(
+      (await import('../../modules/lan-native')).loadLanNative(),
+      SWEEP_CONCURRENCY,
+    );
   },
 };
