@@ -7,8 +7,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
-import { Discovery } from '../src/discovery';
-import type { SourceTag } from '../src/core/models';
+import { Discovery, standardRoads } from '../src/discovery';
 import { NodeHttp } from '../src/platform/node/http';
 import { nodeNetwork } from '../src/platform/node/network';
 import { nodeUdp } from '../src/platform/node/udp';
@@ -18,23 +17,34 @@ import { report, runInSandbox, sandboxUnavailable } from '../test/net/sandbox';
 
 const ROUNDS = 7;
 
-class Timed extends Discovery {
-  firstHandOver: number | null = null;
-  constructor(
-    private readonly _t0: () => number,
-    network: Network = nodeNetwork,
-  ) {
-    super({ http: new NodeHttp(), udp: nodeUdp, network });
-  }
-
-  protected override _probeAdd(host: string, foundBy: SourceTag, options?: { port?: number }) {
-    if (foundBy === 'mdns' && this.firstHandOver === null) this.firstHandOver = this._t0();
-    return super._probeAdd(host, foundBy, options);
-  }
-
-  sweep(): Promise<void> {
-    return this._scan();
-  }
+/** A coordinator over the Node ports that notes when multicast DNS first hands an address over. */
+function timed(t0: () => number, network: Network = nodeNetwork) {
+  const ports = { udp: nodeUdp, network };
+  const roads = standardRoads(ports);
+  const http = new NodeHttp();
+  let firstHandOver: number | null = null;
+  const discovery = new Discovery({
+    ...ports,
+    http,
+    roads: {
+      mdns: (finds) =>
+        roads.mdns({
+          add: finds.add,
+          probe: (host, foundBy, port) => {
+            firstHandOver ??= t0();
+            return finds.probe(host, foundBy, port);
+          },
+        }),
+    },
+  });
+  const sweep = () =>
+    roads.sweep({
+      add: () => undefined,
+      probe: async (host, foundBy) => {
+        await Discovery.probe(host, 80, foundBy, http);
+      },
+    });
+  return { discovery, firstHandOver: () => firstHandOver, sweep };
 }
 
 const median = (values: number[]) => {
@@ -97,7 +107,7 @@ class Reference {
 async function round(reference: Reference): Promise<Round> {
   const t0 = now();
   const since = () => now() - t0;
-  const discovery = new Timed(since);
+  const { discovery, firstHandOver } = timed(since);
   const result: Round = {
     beaconMs: null,
     mdnsHandOverMs: null,
@@ -113,7 +123,7 @@ async function round(reference: Reference): Promise<Round> {
   const foundAt = await Promise.race([browsing.found, sleep(100).then(() => null)]);
   await browsing.stop();
   result.referenceMs = foundAt === null ? null : foundAt - t0;
-  result.mdnsHandOverMs = discovery.firstHandOver;
+  result.mdnsHandOverMs = firstHandOver();
   discovery.dispose();
   return result;
 }
@@ -123,9 +133,9 @@ async function sweepMs(addresses: string[]): Promise<number> {
     interfaces: async () => addresses.map((address, i) => ({ name: `lan${i}`, ipv4: [address] })),
     tcpProbe: nodeNetwork.tcpProbe,
   };
-  const discovery = new Timed(() => 0, network);
+  const { sweep } = timed(() => 0, network);
   const t0 = performance.now();
-  await discovery.sweep();
+  await sweep();
   return performance.now() - t0;
 }
 

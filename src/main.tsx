@@ -7,12 +7,24 @@ import { useColorScheme } from 'react-native';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Api } from './core/api';
+import { systemClock } from './core/local_time';
 import { APP_NAME } from './core/models';
+import { BoxStore } from './core/store';
+import { Discovery } from './discovery';
 import { BoxRoute } from './pages/box/box_route';
 import { HomePage } from './pages/home/home_page';
 import type { RootStackParamList } from './pages/navigation';
-import { setupPlatform, type ServiceFactories } from './platform/registry';
+import { ScreenDepsContext, type ScreenDeps } from './pages/screen_deps';
+import {
+  service,
+  ServiceUnavailableError,
+  setupPlatform,
+  type ServiceFactories,
+} from './platform/registry';
 import { platformServices } from './platform/services';
+import { standIn } from './platform/stand_ins';
+import type { Platform, ServiceName } from './platform/types';
 import { darkTheme, lightTheme } from './theme/index';
 
 const { LightTheme, DarkTheme: AdaptedDark } = adaptNavigationTheme({
@@ -28,51 +40,108 @@ const navigationThemes = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** The ports the app's objects are built on. */
+export type AppPorts = Pick<
+  Platform,
+  'preferences' | 'http' | 'udp' | 'network' | 'picker' | 'files' | 'share'
+>;
+
+/** The app's objects, each built once on the given ports and shared by every screen. */
+export function makeScreenDeps(ports: AppPorts): ScreenDeps {
+  const { http, udp, network } = ports;
+  return {
+    makeDiscovery: () => new Discovery({ http, udp, network }),
+    probe: (host, port, foundBy) => Discovery.probe(host, port, foundBy, http),
+    makeApi: (box) => new Api(box, http),
+    store: new BoxStore(ports.preferences),
+    clock: systemClock,
+    picker: ports.picker,
+    files: ports.files,
+    share: ports.share,
+    http,
+  };
+}
+
+/** The registered service, or a stand-in that fails each call when it could not be made ready. */
+function registeredOrStandIn<K extends ServiceName>(name: K): Platform[K] {
+  try {
+    return service(name);
+  } catch (error) {
+    if (error instanceof ServiceUnavailableError) return standIn(name);
+    throw error;
+  }
+}
+
+function registeredPorts(): AppPorts {
+  return {
+    preferences: registeredOrStandIn('preferences'),
+    http: registeredOrStandIn('http'),
+    udp: registeredOrStandIn('udp'),
+    network: registeredOrStandIn('network'),
+    picker: registeredOrStandIn('picker'),
+    files: registeredOrStandIn('files'),
+    share: registeredOrStandIn('share'),
+  };
+}
+
 /** The root: title, light and dark themes following the system setting, and the home screen. */
-export function SandrevelApp() {
+export function SandrevelApp({ deps }: { deps: ScreenDeps }) {
   const dark = useColorScheme() === 'dark';
   const theme = dark ? darkTheme : lightTheme;
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <StatusBar style={dark ? 'light' : 'dark'} />
-        <NavigationContainer
-          theme={dark ? navigationThemes.dark : navigationThemes.light}
-          documentTitle={{ formatter: () => APP_NAME }}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false, title: APP_NAME }}>
-            <Stack.Screen name="home" component={HomePage} />
-            <Stack.Screen name="box" component={BoxRoute} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <ScreenDepsContext.Provider value={deps}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <StatusBar style={dark ? 'light' : 'dark'} />
+          <NavigationContainer
+            theme={dark ? navigationThemes.dark : navigationThemes.light}
+            documentTitle={{ formatter: () => APP_NAME }}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false, title: APP_NAME }}>
+              <Stack.Screen name="home" component={HomePage} />
+              <Stack.Screen name="box" component={BoxRoute} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ScreenDepsContext.Provider>
   );
 }
 
-/** Holds the first frame until the platform services have been made ready. */
-export function PlatformGate({ ready, children }: { ready: Promise<void>; children: ReactNode }) {
-  const [done, setDone] = useState(false);
+/** Holds the first frame until the platform services have been made ready and the app built on them. */
+export function PlatformGate<T>({
+  ready,
+  children,
+}: {
+  ready: Promise<T>;
+  children: (value: T) => ReactNode;
+}) {
+  const [made, setMade] = useState<{ value: T } | null>(null);
   useEffect(() => {
     let shown = true;
-    const show = () => {
-      if (shown) setDone(true);
-    };
-    void ready.then(show, show);
+    void ready.then((value) => {
+      if (shown) setMade({ value });
+    });
     return () => {
       shown = false;
     };
   }, [ready]);
-  return done ? children : null;
+  return made === null ? null : children(made.value);
 }
 
+/** Makes the platform's services ready and registers them, then builds the app's objects on them. */
+export async function prepareApp(
+  services: ServiceFactories,
+  log?: (line: string) => void,
+): Promise<ScreenDeps> {
+  await setupPlatform(services, log);
+  return makeScreenDeps(registeredPorts());
+}
+
+/** The composition root: the app's objects are built here, once, and handed to every screen. */
 export function main(services: ServiceFactories = platformServices): void {
-  const ready = setupPlatform(services);
+  const ready = prepareApp(services);
   registerRootComponent(function Root() {
-    return (
-      <PlatformGate ready={ready}>
-        <SandrevelApp />
-      </PlatformGate>
-    );
+    return <PlatformGate ready={ready}>{(deps) => <SandrevelApp deps={deps} />}</PlatformGate>;
   });
 }

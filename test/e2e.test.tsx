@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { startSimulator, type Simulator } from '../sim';
 import { BEACON_PORT } from '../src/discovery/beacon';
 import { decodeJson, isJsonObject } from '../src/core/json';
-import { SandrevelApp } from '../src/main';
+import { makeScreenDeps, SandrevelApp } from '../src/main';
 import { BoxInfo } from '../src/core/models';
 import { NodeFiles } from '../src/platform/node/files';
 import { NodeHttp } from '../src/platform/node/http';
@@ -94,6 +94,7 @@ let files: NodeFiles;
 let share: RecordingShare;
 let picker: ScriptedPicker;
 let udp: LoopbackBeaconUdp;
+let http: NodeHttp;
 const names: ServiceName[] = ['preferences', 'http', 'udp', 'network', 'files', 'share', 'picker'];
 
 /** The simulator remembered as the box opened last. */
@@ -108,7 +109,19 @@ function rememberSim(): void {
 /** The app started with the simulator remembered; settles once its dashboard is filled. */
 async function openRemembered(): Promise<void> {
   rememberSim();
-  render(<SandrevelApp />);
+  render(
+    <SandrevelApp
+      deps={makeScreenDeps({
+        preferences: prefs,
+        http,
+        udp,
+        network: noNetwork,
+        files,
+        share,
+        picker,
+      })}
+    />,
+  );
   await until(shown('Laser 100'), 'the dashboard of the remembered box');
 }
 
@@ -120,8 +133,9 @@ beforeEach(async () => {
   share = new RecordingShare();
   picker = new ScriptedPicker();
   udp = new LoopbackBeaconUdp();
+  http = new NodeHttp();
   register('preferences', prefs);
-  register('http', new NodeHttp());
+  register('http', http);
   register('udp', udp);
   register('network', noNetwork);
   register('files', files);

@@ -3,7 +3,7 @@
 import * as dnsPacket from 'dns-packet';
 import * as fc from 'fast-check';
 
-import { Discovery } from '../../src/discovery';
+import { standardRoads } from '../../src/discovery';
 import { SERVICE_TYPE } from '../../src/discovery/mdns_browse';
 import type {
   Network,
@@ -175,18 +175,6 @@ class FakeSocket implements UdpSocket {
   }
 }
 
-/** The coordinator with its probes replaced by a record of what was handed over. */
-class Browse extends Discovery {
-  readonly handed: { host: string; port: number }[] = [];
-  protected override _probeAdd(host: string, _foundBy: string, { port = 80 } = {}): Promise<void> {
-    this.handed.push({ host, port });
-    return Promise.resolve();
-  }
-  browse(): Promise<void> {
-    return this._mdns();
-  }
-}
-
 const DOTTED = /^(?:(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.){3}(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/;
 const SPECIAL = (host: string) =>
   host.startsWith('127.') ||
@@ -219,8 +207,17 @@ async function run(input: Input): Promise<void> {
         }
       }
     }, delivery.atMs);
-  const browse = new Browse({ udp, network });
-  const outcome = await clock.settle(browse.browse(), 10_000);
+  // The coordinator's own multicast DNS road, with its probes replaced by a record of what was
+  // handed over.
+  const handed: { host: string; port: number }[] = [];
+  const browse = standardRoads({ udp, network }).mdns({
+    add: () => undefined,
+    probe: (host, _foundBy, port = 80) => {
+      handed.push({ host, port });
+      return Promise.resolve();
+    },
+  });
+  const outcome = await clock.settle(browse, 10_000);
   if (handlerError !== undefined)
     throw new Fault(
       `the datagram handler threw ${errorKind(handlerError)}`,
@@ -234,7 +231,7 @@ async function run(input: Input): Promise<void> {
     sockets.every((socket) => socket.closed),
     'a browse that left its socket open',
   );
-  for (const { host, port } of browse.handed) {
+  for (const { host, port } of handed) {
     check(DOTTED.test(host), 'an address handed over that is not dotted decimal', host);
     check(
       Number.isInteger(port) && port >= 0 && port <= 65535,
@@ -247,9 +244,9 @@ async function run(input: Input): Promise<void> {
     );
   }
   check(
-    browse.handed.length <= 64,
+    handed.length <= 64,
     'more than 64 addresses handed over in one browse',
-    String(browse.handed.length),
+    String(handed.length),
   );
 }
 

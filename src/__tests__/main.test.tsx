@@ -1,8 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { PlatformGate, SandrevelApp } from '../main';
-import { setupPlatform } from '../platform/registry';
+import { makeFakes } from '../../test/support/fakes';
+import { testBox } from '../../test/support/box';
+import { PlatformGate, prepareApp, SandrevelApp } from '../main';
+import { ServiceUnavailableError } from '../platform/registry';
+import type { Files } from '../platform/types';
 import { darkTheme, lightTheme } from '../theme/index';
 
 const backgrounds = (): string[] => {
@@ -42,7 +45,7 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
 describe('SandrevelApp', () => {
   it('shows its home with the title in the light theme', async () => {
     setSystemScheme('light');
-    render(<SandrevelApp />);
+    render(<SandrevelApp deps={makeFakes().deps} />);
     expect(await screen.findByText('SandrevelServer')).toBeOnTheScreen();
     expect(backgrounds()).toContain(lightTheme.colors.surface);
     expect(backgrounds()).not.toContain(darkTheme.colors.surface);
@@ -50,7 +53,7 @@ describe('SandrevelApp', () => {
 
   it('opens dark and follows the system setting while running', async () => {
     setSystemScheme('dark');
-    render(<SandrevelApp />);
+    render(<SandrevelApp deps={makeFakes().deps} />);
     expect(await screen.findByText('SandrevelServer')).toBeOnTheScreen();
     expect(backgrounds()).toContain(darkTheme.colors.surface);
     act(() => setSystemScheme('light'));
@@ -62,7 +65,7 @@ describe('SandrevelApp', () => {
 describe('PlatformGate', () => {
   it('shows the home once the services are set up, even when one failed', async () => {
     const log = jest.fn();
-    const ready = setupPlatform(
+    const ready = prepareApp(
       {
         preferences: () => {
           throw new Error('sem armazenamento');
@@ -70,12 +73,26 @@ describe('PlatformGate', () => {
       },
       log,
     );
-    render(
-      <PlatformGate ready={ready}>
-        <SandrevelApp />
-      </PlatformGate>,
-    );
+    render(<PlatformGate ready={ready}>{(deps) => <SandrevelApp deps={deps} />}</PlatformGate>);
     expect(await screen.findByText('SandrevelServer')).toBeOnTheScreen();
     expect(log).toHaveBeenCalledWith(expect.stringContaining('sem armazenamento'));
+  });
+});
+
+describe('prepareApp', () => {
+  it('builds the screens on the ports made ready, with a stand-in for each that was not', async () => {
+    const files: Files = {
+      tempDirectory: () => '/tmp',
+      write: async () => undefined,
+      read: async () => new Uint8Array(),
+    };
+    const deps = await prepareApp({ files: () => files }, jest.fn());
+    expect(deps.files).toBe(files);
+    await expect(deps.store.load()).resolves.toEqual([]);
+    await expect(deps.store.remember(testBox({ id: 'a' }))).rejects.toBeInstanceOf(
+      ServiceUnavailableError,
+    );
+    await expect(deps.probe('10.0.0.2', 80, 'manual')).resolves.toBeNull();
+    expect(() => deps.picker.pick({ multiple: true })).toThrow(ServiceUnavailableError);
   });
 });

@@ -10,39 +10,35 @@ export interface Listenable<T> {
  * when it was added, after the current step has finished; with no listener it is dropped.
  */
 export class Broadcast<T> implements Listenable<T> {
-  private readonly _listeners = new Set<(value: T) => void>();
-  private _closed = false;
-
-  get isClosed(): boolean {
-    return this._closed;
-  }
+  private readonly listeners = new Set<(value: T) => void>();
+  private closed = false;
 
   listen(listener: (value: T) => void): Unsubscribe {
-    if (this._closed) return () => undefined;
+    if (this.closed) return () => undefined;
     // Wrapped so that one function may listen twice and leave once per subscription.
     const entry = (value: T) => listener(value);
-    this._listeners.add(entry);
+    this.listeners.add(entry);
     return () => {
-      this._listeners.delete(entry);
+      this.listeners.delete(entry);
     };
   }
 
   /** Announces a value; returns false when the stream is closed and nothing was sent. */
   add(value: T): boolean {
-    if (this._closed) return false;
-    const targets = [...this._listeners];
+    if (this.closed) return false;
+    const targets = [...this.listeners];
     if (targets.length === 0) return true;
     // Each listener gets its own task, so one that throws cannot keep the value from the rest.
     for (const listener of targets) {
       queueMicrotask(() => {
-        if (this._listeners.has(listener)) listener(value);
+        if (this.listeners.has(listener)) listener(value);
       });
     }
     return true;
   }
 
   close(): void {
-    this._closed = true;
-    this._listeners.clear();
+    this.closed = true;
+    this.listeners.clear();
   }
 }

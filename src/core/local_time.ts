@@ -91,10 +91,6 @@ export class LocalDateTime {
     return this.date.getSeconds();
   }
 
-  get millisecond(): number {
-    return this.date.getMilliseconds();
-  }
-
   get microsecond(): number {
     return this.microRemainder;
   }

@@ -1,9 +1,8 @@
 import { Broadcast, type Listenable } from '../core/broadcast';
 import type { BoxInfo, SourceTag } from '../core/models';
-import { service } from '../platform/registry';
 import type { Http, Network, Udp } from '../platform/types';
 import { runBeacon } from './beacon';
-import { isPrivate, localIPv4 } from './local_addresses';
+import { localIPv4 } from './local_addresses';
 import { MdnsClient, type MdnsQuerier, type MdnsSocketFactory } from './mdns_client';
 import { mdnsSocketFactory, runMdns } from './mdns_browse';
 import { probeInfo } from './probe';
@@ -13,11 +12,27 @@ import { within } from './timing';
 const FIRST_PHASE_MS = 5000;
 const SWEEP_WAIT_MS = 7000;
 
-/** The ports a coordinator reaches the network through; each defaults to the registered one. */
-export interface DiscoveryPorts {
-  http?: Http;
-  udp?: Udp;
-  network?: Network;
+/** What a road hands its finds to. */
+export interface Finds {
+  /** A box that described itself, taken as it is. */
+  add(box: BoxInfo): void;
+  /** An address to ask for its info document, once at a time per host and port; never fails. */
+  probe(host: string, foundBy: SourceTag, port?: number): Promise<void>;
+}
+
+/** One way of finding boxes; settles when it has nothing more to hand over. */
+export type Road = (finds: Finds) => Promise<void>;
+
+export interface Roads {
+  beacon: Road;
+  mdns: Road;
+  sweep: Road;
+}
+
+/** The ports the roads reach the network through, and how multicast DNS is asked. */
+export interface RoadPorts {
+  udp: Udp;
+  network: Network;
   /** Makes the multicast DNS querier of one browse. */
   mdns?: (factory: MdnsSocketFactory) => MdnsQuerier;
   /**
@@ -27,44 +42,102 @@ export interface DiscoveryPorts {
   mdnsAddress?: (address: string) => boolean;
 }
 
+export interface DiscoveryOptions extends RoadPorts {
+  http: Http;
+  /** Roads run in place of the standard ones, to observe or stand in for them. */
+  roads?: Partial<Roads>;
+}
+
+/** The broadcast beacon, multicast DNS and the sweep of the local networks, over these ports. */
+export function standardRoads(ports: RoadPorts): Roads {
+  const { udp, network } = ports;
+  const locals = () => localIPv4(() => network);
+  const makeQuerier = ports.mdns ?? ((f) => new MdnsClient(f, { network: () => network }));
+  return {
+    beacon: (finds) =>
+      runBeacon({ udp: () => udp, localIPv4: locals, add: (box) => finds.add(box) }),
+    mdns: (finds) => {
+      const factory = mdnsSocketFactory(() => udp);
+      return runMdns(
+        () => makeQuerier(factory),
+        (address, port) => void finds.probe(address, 'mdns', port),
+        { acceptAddress: ports.mdnsAddress },
+      );
+    },
+    sweep: (finds) =>
+      runSweep({
+        network: () => network,
+        localIPv4: locals,
+        probeAdd: (host) => finds.probe(host, 'varredura'),
+      }),
+  };
+}
+
+/** Where a coordinator is: the status line it shows, and whether a run is under way. */
+export interface DiscoveryProgress {
+  readonly status: string;
+  readonly running: boolean;
+}
+
 /**
  * Finds the boxes the device can reach: remembered addresses, multicast DNS, the
  * broadcast beacon and, when those find nothing new, a sweep of the local networks.
  */
 export class Discovery {
-  protected readonly _foundController = new Broadcast<BoxInfo>();
   /** Every box confirmed through this object, by id, in the order first confirmed. */
   readonly boxes = new Map<string, BoxInfo>();
+  private readonly foundStream = new Broadcast<BoxInfo>();
+  private readonly changeStream = new Broadcast<DiscoveryProgress>();
   /** The probes under way, as host:port. */
-  protected readonly _inFlight = new Set<string>();
-  status = '';
-  running = false;
+  private readonly inFlight = new Set<string>();
+  private readonly http: Http;
+  private readonly roads: Roads;
+  private readonly finds: Finds = {
+    add: (box) => this.add(box),
+    probe: (host, foundBy, port) => this.probeAdd(host, foundBy, port),
+  };
+  private progress: DiscoveryProgress = { status: '', running: false };
 
-  constructor(private readonly _ports: DiscoveryPorts = {}) {}
+  constructor(options: DiscoveryOptions) {
+    this.http = options.http;
+    this.roads = { ...standardRoads(options), ...options.roads };
+  }
 
   /** The boxes taken, in the order taken. */
   get found(): Listenable<BoxInfo> {
-    return this._foundController;
+    return this.foundStream;
+  }
+
+  /** Each new status or running state, announced after the step that made it. */
+  get changes(): Listenable<DiscoveryProgress> {
+    return this.changeStream;
+  }
+
+  get status(): string {
+    return this.progress.status;
+  }
+
+  get running(): boolean {
+    return this.progress.running;
   }
 
   async run(known: readonly BoxInfo[]): Promise<void> {
     if (this.running) return;
-    this.running = true;
-    this._inFlight.clear();
-    this.status = 'Procurando na rede…';
+    this.update({ running: true, status: 'Procurando na rede…' });
+    this.inFlight.clear();
     try {
       const firstPhase = [
-        ...known.map((box) => this._probeAdd(box.host, 'salvo', { port: box.port })),
-        this._beacon(),
-        this._mdns(),
+        ...known.map((box) => this.probeAdd(box.host, 'salvo', box.port)),
+        this.roads.beacon(this.finds),
+        this.roads.mdns(this.finds),
       ];
       await within(Promise.all(firstPhase), FIRST_PHASE_MS);
       if (![...this.boxes.values()].some((box) => box.foundBy !== 'salvo')) {
-        this.status = 'Varrendo a rede local…';
-        await within(this._scan(), SWEEP_WAIT_MS);
+        this.update({ status: 'Varrendo a rede local…' });
+        await within(this.roads.sweep(this.finds), SWEEP_WAIT_MS);
       }
     } finally {
-      this.running = false;
+      this.update({ running: false });
     }
   }
 
@@ -73,86 +146,43 @@ export class Discovery {
     host: string,
     port: number,
     foundBy: SourceTag,
-    http?: Http,
+    http: Http,
   ): Promise<BoxInfo | null> {
-    return probeInfo(() => http ?? service('http'), host, port, foundBy);
+    return probeInfo(() => http, host, port, foundBy);
   }
 
   dispose(): void {
-    this._foundController.close();
+    this.foundStream.close();
+    this.changeStream.close();
   }
 
-  protected async _probeAdd(
-    host: string,
-    foundBy: SourceTag,
-    { port = 80 }: { port?: number } = {},
-  ): Promise<void> {
+  private update(change: Partial<DiscoveryProgress>): void {
+    const next = { ...this.progress, ...change };
+    if (next.status === this.progress.status && next.running === this.progress.running) return;
+    this.progress = next;
+    this.changeStream.add(next);
+  }
+
+  private async probeAdd(host: string, foundBy: SourceTag, port = 80): Promise<void> {
     const key = `${host}:${port}`;
-    if (this._inFlight.has(key)) return;
-    this._inFlight.add(key);
+    if (this.inFlight.has(key)) return;
+    this.inFlight.add(key);
     let box: BoxInfo | null;
     try {
-      box = await probeInfo(() => this._http(), host, port, foundBy);
+      box = await probeInfo(() => this.http, host, port, foundBy);
     } finally {
-      this._inFlight.delete(key);
+      this.inFlight.delete(key);
     }
-    if (box !== null) this._add(box.copyWith({ host, foundBy }));
+    if (box !== null) this.add(box.copyWith({ host, foundBy }));
   }
 
-  protected _add(box: BoxInfo): void {
+  private add(box: BoxInfo): void {
     const old = this.boxes.get(box.id);
     if (old !== undefined) {
       if (old.host === box.host) return;
       if (old.foundBy !== 'salvo' && box.foundBy === 'varredura') return;
     }
     this.boxes.set(box.id, box);
-    this._foundController.add(box);
-  }
-
-  protected _mdns(): Promise<void> {
-    const factory = mdnsSocketFactory(() => this._udp());
-    const make = this._ports.mdns ?? ((f) => new MdnsClient(f, { network: () => this._network() }));
-    return runMdns(
-      () => make(factory),
-      (address, port) => void this._probeAdd(address, 'mdns', { port }),
-      { acceptAddress: this._ports.mdnsAddress },
-    );
-  }
-
-  protected _beacon(): Promise<void> {
-    return runBeacon({
-      udp: () => this._udp(),
-      localIPv4: () => Discovery._localIPv4(this._ports.network),
-      add: (box) => this._add(box),
-    });
-  }
-
-  protected _scan(): Promise<void> {
-    return runSweep({
-      network: () => this._network(),
-      localIPv4: () => Discovery._localIPv4(this._ports.network),
-      probeAdd: (host) => this._probeAdd(host, 'varredura'),
-    });
-  }
-
-  /** The device's private IPv4 addresses, in interface order. Never fails. */
-  protected static _localIPv4(network?: Network): Promise<string[]> {
-    return localIPv4(() => network ?? service('network'));
-  }
-
-  protected static _isPrivate(text: string): boolean {
-    return isPrivate(text);
-  }
-
-  private _http(): Http {
-    return this._ports.http ?? service('http');
-  }
-
-  private _udp(): Udp {
-    return this._ports.udp ?? service('udp');
-  }
-
-  private _network(): Network {
-    return this._ports.network ?? service('network');
+    this.foundStream.add(box);
   }
 }

@@ -2,7 +2,8 @@ import type { Network } from '../platform/types';
 import { prefix24 } from './local_addresses';
 
 const MAX_NETWORKS = 3;
-const WORKERS = 48;
+/** Connection attempts under way at once; the native probe pool is sized to match. */
+export const SWEEP_CONCURRENCY = 48;
 const SWEEP_PORT = 80;
 const CONNECT_TIMEOUT_MS = 450;
 
@@ -19,7 +20,7 @@ export function sweepCandidates(locals: readonly string[]): string[] {
   return prefixes.flatMap((net) => Array.from({ length: 254 }, (_, i) => `${net}.${i + 1}`));
 }
 
-/** Tries port 80 on every candidate, 48 at a time, and confirms each host that accepts. */
+/** Tries port 80 on every candidate, `SWEEP_CONCURRENCY` at a time, and confirms each host that accepts. */
 export async function runSweep({ network, localIPv4, probeAdd }: SweepDeps): Promise<void> {
   const candidates = sweepCandidates(await localIPv4());
   let position = 0;
@@ -34,5 +35,5 @@ export async function runSweep({ network, localIPv4, probeAdd }: SweepDeps): Pro
       }
     }
   };
-  await Promise.all(Array.from({ length: WORKERS }, worker));
+  await Promise.all(Array.from({ length: SWEEP_CONCURRENCY }, worker));
 }

@@ -1,37 +1,39 @@
 import { createContext, useContext } from 'react';
 
-import { Api } from '../core/api';
-import { Discovery } from '../discovery';
-import { systemClock, type Clock } from '../core/local_time';
+import type { Api } from '../core/api';
+import type { Clock } from '../core/local_time';
 import type { BoxInfo, SourceTag } from '../core/models';
-import { BoxStore } from '../core/store';
+import type { BoxStore } from '../core/store';
+import type { Discovery } from '../discovery';
+import type { DocumentPicker, Files, Http, Share } from '../platform/types';
 
 /** What the screens use of a discovery coordinator. */
 export type DiscoveryLike = Pick<
   Discovery,
-  'found' | 'boxes' | 'status' | 'running' | 'run' | 'dispose'
+  'found' | 'changes' | 'boxes' | 'status' | 'running' | 'run' | 'dispose'
 >;
 
 /** The remembered boxes. */
-export type BoxStoreLike = Pick<typeof BoxStore, 'load' | 'remember' | 'lastId' | 'forget'>;
+export type BoxStoreLike = Pick<BoxStore, 'load' | 'remember' | 'lastId' | 'forget'>;
 
-/** The outside world as the screens reach it; tests provide their own. */
+/** The outside world as the screens reach it, built once by the app's root; tests give their own. */
 export interface ScreenDeps {
   makeDiscovery(): DiscoveryLike;
   probe(host: string, port: number, foundBy: SourceTag): Promise<BoxInfo | null>;
   makeApi(box: BoxInfo): Api;
   store: BoxStoreLike;
   clock: Clock;
+  picker: DocumentPicker;
+  files: Files;
+  share: Share;
+  /** For file delivery. */
+  http: Http;
 }
 
-export const defaultScreenDeps: ScreenDeps = {
-  makeDiscovery: () => new Discovery(),
-  probe: (host, port, foundBy) => Discovery.probe(host, port, foundBy),
-  makeApi: (box) => new Api(box),
-  store: BoxStore,
-  clock: systemClock,
-};
+export const ScreenDepsContext = createContext<ScreenDeps | null>(null);
 
-export const ScreenDepsContext = createContext<ScreenDeps>(defaultScreenDeps);
-
-export const useScreenDeps = (): ScreenDeps => useContext(ScreenDepsContext);
+export function useScreenDeps(): ScreenDeps {
+  const deps = useContext(ScreenDepsContext);
+  if (deps === null) throw new Error('a screen was drawn outside the app root that provides it');
+  return deps;
+}

@@ -1,4 +1,4 @@
-import { service, type ServiceFactories } from './registry';
+import { needed, type ServiceFactories } from './registry';
 
 /**
  * The Android implementations, each loaded on its own so that one whose native
@@ -22,14 +22,22 @@ export const platformServices: ServiceFactories = {
   notifier: async () =>
     (await import('./expo/notifier')).createNotifier(await import('expo-notifications')),
   // After the files and the app activity, which it is built on.
-  shareSource: async () => {
+  shareSource: async (ready) => {
     const { ShareIntentModule } = await import('expo-share-intent');
     if (!ShareIntentModule) throw new Error('the share-intent native module is missing');
     const { createShareSource } = await import('./expo/share_source');
-    return createShareSource(ShareIntentModule, service('files'), service('appActivity'));
+    return createShareSource(
+      ShareIntentModule,
+      needed(ready, 'files'),
+      needed(ready, 'appActivity'),
+    );
   },
   network: async () => {
     const { createNetwork } = await import('./expo/network');
-    return createNetwork((await import('../../modules/lan-native')).loadLanNative());
+    const { SWEEP_CONCURRENCY } = await import('../discovery/sweep');
+    return createNetwork(
+      (await import('../../modules/lan-native')).loadLanNative(),
+      SWEEP_CONCURRENCY,
+    );
   },
 };

@@ -1,7 +1,7 @@
 // One discovery run inside the sandbox: builds the LAN of the named scenario,
 // runs a Discovery with the Node ports and reports what it found and when.
 import { BoxInfo } from '../../src/core/models';
-import { Discovery } from '../../src/discovery';
+import { Discovery, standardRoads } from '../../src/discovery';
 import { NodeHttp } from '../../src/platform/node/http';
 import { nodeNetwork } from '../../src/platform/node/network';
 import { nodeUdp } from '../../src/platform/node/udp';
@@ -71,22 +71,25 @@ export const scenarios: Record<string, { plan: LanPlan; known?: BoxInfo[] }> = {
   none: { plan: { lans: ['10.77.0', '10.78.0', '10.79.0'], boxes: [] } },
 };
 
-class Observed extends Discovery {
-  swept = false;
-  statusAtSweep: string | null = null;
-
-  protected override _scan(): Promise<void> {
-    this.swept = true;
-    this.statusAtSweep = this.status;
-    return super._scan();
-  }
-}
-
 async function main(name: string): Promise<void> {
   const scenario = scenarios[name];
   if (scenario === undefined) throw new Error(`no scenario ${name}`);
   const lan = await buildLan(scenario.plan);
-  const discovery = new Observed({ http: new NodeHttp(), udp: nodeUdp, network: nodeNetwork });
+  const ports = { udp: nodeUdp, network: nodeNetwork };
+  const { sweep } = standardRoads(ports);
+  let swept = false;
+  let statusAtSweep: string | null = null;
+  const discovery: Discovery = new Discovery({
+    ...ports,
+    http: new NodeHttp(),
+    roads: {
+      sweep: (finds) => {
+        swept = true;
+        statusAtSweep = discovery.status;
+        return sweep(finds);
+      },
+    },
+  });
   const found: FoundEntry[] = [];
   const started = performance.now();
   discovery.found.listen((box) =>
@@ -108,8 +111,8 @@ async function main(name: string): Promise<void> {
     })),
     runMs,
     running: discovery.running,
-    swept: discovery.swept,
-    statusAtSweep: discovery.statusAtSweep,
+    swept,
+    statusAtSweep,
   };
   discovery.dispose();
   await lan.stop();

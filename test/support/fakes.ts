@@ -2,10 +2,13 @@ import { Api, ApiError } from '../../src/core/api';
 import { Broadcast, type Listenable } from '../../src/core/broadcast';
 import type { JsonObject, JsonValue } from '../../src/core/json';
 import type { BoxInfo, SourceTag } from '../../src/core/models';
-import { register } from '../../src/platform/registry';
+import type { DiscoveryProgress } from '../../src/discovery';
+import type { Files, Http } from '../../src/platform/types';
 import { MemoryPreferences } from './preferences';
 import { BoxStore } from '../../src/core/store';
 import { testBox } from './box';
+import { ScriptedPicker } from './picker';
+import { RecordingShare } from './share';
 import type { DiscoveryLike, ScreenDeps } from '../../src/pages/screen_deps';
 
 export function makeBox(
@@ -28,13 +31,30 @@ export const storedIds = (prefs: MemoryPreferences): string[] =>
 /** A coordinator whose runs end when the test says so. */
 export class FakeDiscovery implements DiscoveryLike {
   readonly boxes = new Map<string, BoxInfo>();
-  status = '';
-  running = false;
   disposed = false;
   listeners = 0;
   readonly runs: (readonly BoxInfo[])[] = [];
   private readonly _stream = new Broadcast<BoxInfo>();
+  private readonly _changes = new Broadcast<DiscoveryProgress>();
+  private _progress: DiscoveryProgress = { status: '', running: false };
   private _end: (() => void) | null = null;
+
+  get status(): string {
+    return this._progress.status;
+  }
+
+  /** A new status line, announced as the coordinator does. */
+  set status(status: string) {
+    this._update({ status });
+  }
+
+  get running(): boolean {
+    return this._progress.running;
+  }
+
+  get changes(): Listenable<DiscoveryProgress> {
+    return this._changes;
+  }
 
   get found(): Listenable<BoxInfo> {
     return {
@@ -55,11 +75,10 @@ export class FakeDiscovery implements DiscoveryLike {
   run(known: readonly BoxInfo[]): Promise<void> {
     if (this.running) return Promise.resolve();
     this.runs.push([...known]);
-    this.running = true;
-    this.status = 'Procurando na rede…';
+    this._update({ running: true, status: 'Procurando na rede…' });
     return new Promise((resolve) => {
       this._end = () => {
-        this.running = false;
+        this._update({ running: false });
         resolve();
       };
     });
@@ -80,6 +99,12 @@ export class FakeDiscovery implements DiscoveryLike {
   dispose(): void {
     this.disposed = true;
     this._stream.close();
+    this._changes.close();
+  }
+
+  private _update(change: Partial<DiscoveryProgress>): void {
+    this._progress = { ...this._progress, ...change };
+    this._changes.add(this._progress);
   }
 }
 
@@ -100,12 +125,36 @@ export class FakeBoxes {
   }
 }
 
+/** An HTTP port that reaches nothing: no test here may use the network. */
+export const noNetwork: Http = {
+  request: () => Promise.reject(new Error('sem rede nos testes')),
+};
+
+/** Files kept in memory, by path; a read of anything else fails. */
+export class MemoryFiles implements Files {
+  readonly written = new Map<string, Uint8Array>();
+
+  tempDirectory(): string {
+    return '/tmp';
+  }
+
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    this.written.set(path, bytes);
+  }
+
+  async read(uri: string): Promise<Uint8Array> {
+    const bytes = this.written.get(uri);
+    if (bytes === undefined) throw new Error(`no file at ${uri}`);
+    return bytes;
+  }
+}
+
 class FakeApi extends Api {
   constructor(
     box: BoxInfo,
     private readonly _boxes: FakeBoxes,
   ) {
-    super(box);
+    super(box, noNetwork);
   }
   override status() {
     return this._boxes.request(this.box.host, '/api/v1/status') as Promise<JsonObject>;
@@ -130,13 +179,16 @@ export interface Fakes {
   /** Every coordinator made, in order: the home's first, then each relocation's. */
   discoveries: FakeDiscovery[];
   probe: jest.Mock<Promise<BoxInfo | null>, [string, number, SourceTag]>;
+  picker: ScriptedPicker;
+  files: MemoryFiles;
+  share: RecordingShare;
 }
 
 export function makeFakes(): Fakes {
   const prefs = new MemoryPreferences();
-  BoxStore.preferences = () => prefs;
-  // The real client may reach for the HTTP port; nothing here may use the network.
-  register('http', { request: () => Promise.reject(new Error('sem rede nos testes')) });
+  const picker = new ScriptedPicker();
+  const files = new MemoryFiles();
+  const share = new RecordingShare();
   const boxes = new FakeBoxes();
   const discoveries: FakeDiscovery[] = [];
   const probe = jest.fn<Promise<BoxInfo | null>, [string, number, SourceTag]>(() =>
@@ -150,10 +202,14 @@ export function makeFakes(): Fakes {
     },
     probe,
     makeApi: (box) => new FakeApi(box, boxes),
-    store: BoxStore,
+    store: new BoxStore(prefs),
     clock: () => Date.now() * 1000,
+    picker,
+    files,
+    share,
+    http: noNetwork,
   };
-  return { deps, prefs, boxes, discoveries, probe };
+  return { deps, prefs, boxes, discoveries, probe, picker, files, share };
 }
 
 /** Lets pending promise steps run, under fake timers. */

@@ -1,12 +1,7 @@
 import { render } from '@testing-library/react-native';
 
 import { SandrevelApp } from '../../src/main';
-import { ScreenDepsContext, type ScreenDeps } from '../../src/pages/screen_deps';
+import type { ScreenDeps } from '../../src/pages/screen_deps';
 
 /** The whole app, reaching the world only through `deps`. */
-export const renderApp = (deps: ScreenDeps) =>
-  render(
-    <ScreenDepsContext.Provider value={deps}>
-      <SandrevelApp />
-    </ScreenDepsContext.Provider>,
-  );
+export const renderApp = (deps: ScreenDeps) => render(<SandrevelApp deps={deps} />);

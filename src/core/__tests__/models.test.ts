@@ -216,8 +216,7 @@ describe('deeply nested members', () => {
     const prefs = new MemoryPreferences();
     const stored = `[{"id":"a","host":"h"},{"id":${lists(3_500)},"host":"h"}]`;
     await prefs.setString('boxes', stored);
-    BoxStore.preferences = () => prefs;
-    expect(await BoxStore.load()).toEqual([]);
+    expect(await new BoxStore(prefs).load()).toEqual([]);
     expect(prefs.values.get('boxes')).toBe(stored);
   });
 

@@ -13,9 +13,10 @@ const box = (id: string, host = '10.0.0.1', port = 80) =>
   });
 
 let prefs: MemoryPreferences;
+let store: BoxStore;
 beforeEach(() => {
   prefs = new MemoryPreferences();
-  BoxStore.preferences = () => prefs;
+  store = new BoxStore(prefs);
 });
 
 const storedIds = () =>
@@ -25,19 +26,19 @@ const storedIds = () =>
 
 describe('BoxStore', () => {
   it('starts empty', async () => {
-    expect(await BoxStore.load()).toEqual([]);
-    expect(await BoxStore.lastId()).toBeNull();
+    expect(await store.load()).toEqual([]);
+    expect(await store.lastId()).toBeNull();
   });
 
   it('remembers in order, replaces in place and tracks the last one', async () => {
-    await BoxStore.remember(box('a'));
-    await BoxStore.remember(box('b'));
-    await BoxStore.remember(box('c'));
+    await store.remember(box('a'));
+    await store.remember(box('b'));
+    await store.remember(box('c'));
     expect(prefs.values.get('last')).toBe('c');
-    await BoxStore.remember(box('a', '10.0.0.9', 8080));
+    await store.remember(box('a', '10.0.0.9', 8080));
     expect(storedIds()).toEqual(['a@10.0.0.9', 'b@10.0.0.1', 'c@10.0.0.1']);
     expect(prefs.values.get('last')).toBe('a');
-    const loaded = await BoxStore.load();
+    const loaded = await store.load();
     expect(loaded.map((b) => [b.id, b.port, b.foundBy])).toEqual([
       ['a', 8080, 'salvo'],
       ['b', 80, 'salvo'],
@@ -48,14 +49,14 @@ describe('BoxStore', () => {
   });
 
   it('forgets a box and clears "last" only when it was that box', async () => {
-    await BoxStore.remember(box('a'));
-    await BoxStore.remember(box('b'));
-    await BoxStore.forget('a');
+    await store.remember(box('a'));
+    await store.remember(box('b'));
+    await store.forget('a');
     expect(prefs.values.get('last')).toBe('b');
-    await BoxStore.forget('b');
+    await store.forget('b');
     expect(prefs.values.has('last')).toBe(false);
     expect(prefs.values.get('boxes')).toBe('[]');
-    await BoxStore.forget('zzz');
+    await store.forget('zzz');
     expect(prefs.values.get('boxes')).toBe('[]');
   });
 
@@ -66,17 +67,17 @@ describe('BoxStore', () => {
     ['a text port', '[{"id":"a","host":"h","port":"80"}]'],
   ])('reads a damaged list (%s) as empty and leaves it stored', async (_label, text) => {
     prefs.values.set('boxes', text);
-    expect(await BoxStore.load()).toEqual([]);
+    expect(await store.load()).toEqual([]);
     expect(prefs.values.get('boxes')).toBe(text);
   });
 
   it('reads a list whose store cannot be read as empty, and changes nothing on it', async () => {
-    await BoxStore.remember(box('a'));
+    await store.remember(box('a'));
     const stored = prefs.values.get('boxes');
     prefs.getString = () => Promise.reject(new Error('disco'));
-    await expect(BoxStore.load()).resolves.toEqual([]);
-    await expect(BoxStore.remember(box('b'))).rejects.toThrow('disco');
-    await expect(BoxStore.forget('a')).rejects.toThrow('disco');
+    await expect(store.load()).resolves.toEqual([]);
+    await expect(store.remember(box('b'))).rejects.toThrow('disco');
+    await expect(store.forget('a')).rejects.toThrow('disco');
     expect(prefs.values.get('boxes')).toBe(stored);
     expect(prefs.values.get('last')).toBe('a');
   });
@@ -84,7 +85,7 @@ describe('BoxStore', () => {
   it('replaces a damaged list at the next change', async () => {
     prefs.values.set('boxes', '[{');
     prefs.values.set('last', 'x');
-    await BoxStore.forget('y');
+    await store.forget('y');
     expect(prefs.values.get('boxes')).toBe('[]');
     expect(prefs.values.get('last')).toBe('x');
   });
@@ -94,21 +95,21 @@ describe('BoxStore', () => {
       'boxes',
       '[{"id":"a","host":"h","port":0},{"id":"b","host":"h2","port":8080},{"id":"c","host":"h3","port":70000}]',
     );
-    expect((await BoxStore.load()).map((b) => `${b.id}:${b.port}`)).toEqual(['b:8080']);
+    expect((await store.load()).map((b) => `${b.id}:${b.port}`)).toEqual(['b:8080']);
   });
 
   it('reads a stored box without a name as SandrevelServer', async () => {
     prefs.values.set('boxes', '[{"id":"a","host":"h"}]');
-    expect((await BoxStore.load())[0]?.name).toBe('SandrevelServer');
+    expect((await store.load())[0]?.name).toBe('SandrevelServer');
   });
 
   it('loses no box when operations overlap', async () => {
-    await BoxStore.remember(box('a'));
+    await store.remember(box('a'));
     await Promise.all([
-      BoxStore.remember(box('b')),
-      BoxStore.remember(box('a', '10.0.0.2')),
-      BoxStore.forget('zzz'),
-      BoxStore.remember(box('c')),
+      store.remember(box('b')),
+      store.remember(box('a', '10.0.0.2')),
+      store.forget('zzz'),
+      store.remember(box('c')),
     ]);
     expect(storedIds()).toEqual(['a@10.0.0.2', 'b@10.0.0.1', 'c@10.0.0.1']);
     expect(prefs.values.get('last')).toBe('c');
@@ -117,9 +118,9 @@ describe('BoxStore', () => {
   it('passes on a failing write and keeps serving later calls', async () => {
     const setString = prefs.setString.bind(prefs);
     prefs.setString = () => Promise.reject(new Error('cheio'));
-    await expect(BoxStore.remember(box('a'))).rejects.toThrow('cheio');
+    await expect(store.remember(box('a'))).rejects.toThrow('cheio');
     prefs.setString = setString;
-    await BoxStore.remember(box('b'));
+    await store.remember(box('b'));
     expect(storedIds()).toEqual(['b@10.0.0.1']);
   });
 });

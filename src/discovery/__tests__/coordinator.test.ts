@@ -1,5 +1,5 @@
 import { BoxInfo, type SourceTag } from '../../core/models';
-import { Discovery, type DiscoveryPorts } from '../index';
+import { Discovery, type DiscoveryOptions, type DiscoveryProgress, type Finds } from '../index';
 import { FakeQuerier, a, ptr, srv } from '../../../test/support/fake_querier';
 import { aRecord, ptrRecord, respond, srvRecord } from '../../../test/support/fake_responder';
 import {
@@ -10,22 +10,13 @@ import {
   infoDoc,
 } from '../../../test/support/discovery_fakes';
 
-class TestDiscovery extends Discovery {
-  add(box: BoxInfo): void {
-    this._add(box);
-  }
-  get inFlight(): ReadonlySet<string> {
-    return this._inFlight;
-  }
-}
-
 function box(id: string, host: string, foundBy: SourceTag, port = 80): BoxInfo {
   const doc = { app: 'SandrevelServer', id, name: `Caixa ${id}` };
   return BoxInfo.fromInfo(doc, host, foundBy, { port }) as BoxInfo;
 }
 
 interface Rig {
-  discovery: TestDiscovery;
+  discovery: Discovery;
   http: FakeHttp;
   udp: FakeUdp;
   network: FakeNetwork;
@@ -33,12 +24,12 @@ interface Rig {
   announced: BoxInfo[];
 }
 
-function rig(ports: Partial<DiscoveryPorts> = {}): Rig {
+function rig(ports: Partial<DiscoveryOptions> = {}): Rig {
   const http = new FakeHttp();
   const udp = new FakeUdp();
   const network = new FakeNetwork([{ name: 'wlan0', ipv4: ['192.168.1.37'] }]);
   const querier = new FakeQuerier();
-  const discovery = new TestDiscovery({ http, udp, network, mdns: () => querier, ...ports });
+  const discovery = new Discovery({ http, udp, network, mdns: () => querier, ...ports });
   const announced: BoxInfo[] = [];
   discovery.found.listen((b) => announced.push(b));
   return { discovery, http, udp, network, querier, announced };
@@ -134,14 +125,20 @@ describe('Discovery.run', () => {
     expect(r.discovery.running).toBe(false);
   });
 
-  it('probes a host and port named twice in the known list once', async () => {
-    const r = rig();
+  it('probes a host and port named twice in the known list once, and again once answered', async () => {
+    const later = async ({ probe }: Finds) => {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await probe('192.168.1.9', 'mdns');
+    };
+    const r = rig({ roads: { mdns: later } });
     r.network.list = [];
     r.http.answer('192.168.1.9:80', { body: infoDoc('s1'), delayMs: 100 });
     const known = [box('s1', '192.168.1.9', 'salvo'), box('s1', '192.168.1.9', 'salvo')];
     await runToEnd(r.discovery, known);
-    expect(r.http.requests).toEqual(['http://192.168.1.9:80/api/v1/info']);
-    expect(r.discovery.inFlight.size).toBe(0);
+    expect(r.http.requests).toEqual([
+      'http://192.168.1.9:80/api/v1/info',
+      'http://192.168.1.9:80/api/v1/info',
+    ]);
   });
 
   it('sweeps when only remembered boxes answered, and the sweep moves a remembered box', async () => {
@@ -152,6 +149,8 @@ describe('Discovery.run', () => {
     r.network.hosts.set('192.168.1.77:80', 'accept');
     const statuses: string[] = [];
     r.discovery.found.listen(() => statuses.push(r.discovery.status));
+    const progress: DiscoveryProgress[] = [];
+    r.discovery.changes.listen((change) => progress.push(change));
     await runToEnd(r.discovery, [
       box('s1', '192.168.1.9', 'salvo'),
       box('moved', '192.168.1.5', 'salvo'),
@@ -166,6 +165,11 @@ describe('Discovery.run', () => {
       'moved@192.168.1.77',
     ]);
     expect(statuses).toEqual(['Procurando na rede…', 'Varrendo a rede local…']);
+    expect(progress).toEqual([
+      { status: 'Procurando na rede…', running: true },
+      { status: 'Varrendo a rede local…', running: true },
+      { status: 'Varrendo a rede local…', running: false },
+    ]);
     expect(r.discovery.status).toBe('Varrendo a rede local…');
   });
 
@@ -273,18 +277,38 @@ describe('Discovery.run', () => {
   });
 
   it('passes a road error on to the caller with running set back to false', async () => {
-    class Failing extends Discovery {
-      protected override _beacon(): Promise<void> {
-        return Promise.reject(new Error('boom'));
-      }
-    }
-    const d = new Failing({ http: new FakeHttp(), udp: new FakeUdp(), network: new FakeNetwork() });
+    const d = new Discovery({
+      http: new FakeHttp(),
+      udp: new FakeUdp(),
+      network: new FakeNetwork(),
+      roads: { beacon: () => Promise.reject(new Error('boom')) },
+    });
     await expect(d.run([])).rejects.toThrow('boom');
     expect(d.running).toBe(false);
   });
 });
 
-describe('Discovery._add', () => {
+/** A run under way whose beacon road is the test's hand: `add` gives it boxes until `end`. */
+function handing(): Rig & { add: (b: BoxInfo) => void; end: () => Promise<number> } {
+  let finds: Finds | null = null;
+  let release: () => void = () => undefined;
+  const beacon = (given: Finds) => {
+    finds = given;
+    return new Promise<void>((resolve) => (release = resolve));
+  };
+  const r = rig({ roads: { beacon } });
+  const running = r.discovery.run([]);
+  return {
+    ...r,
+    add: (b) => finds?.add(b),
+    end: () => {
+      release();
+      return finish(running);
+    },
+  };
+}
+
+describe('Discovery: boxes a road adds', () => {
   it.each<[string, SourceTag, string, SourceTag, boolean]>([
     ['same host, other road', 'mdns', '10.0.0.2', 'farol', false],
     ['same host, sweep over salvo', 'salvo', '10.0.0.2', 'varredura', false],
@@ -294,27 +318,28 @@ describe('Discovery._add', () => {
     ['mdns at another host over farol', 'farol', '10.0.0.3', 'mdns', true],
     ['salvo at another host over mdns', 'mdns', '10.0.0.3', 'salvo', true],
   ])('%s: replaced %s', async (_case, oldTag, host, newTag, replaced) => {
-    const r = rig();
-    r.discovery.add(box('b', '10.0.0.2', oldTag, 8080));
-    r.discovery.add(box('other', '10.0.0.9', 'farol'));
-    r.discovery.add(box('b', host, newTag));
-    await flush();
+    const r = handing();
+    r.add(box('b', '10.0.0.2', oldTag, 8080));
+    r.add(box('other', '10.0.0.9', 'farol'));
+    r.add(box('b', host, newTag));
+    await r.end();
     expect(r.discovery.boxes.get('b')?.foundBy).toBe(replaced ? newTag : oldTag);
     expect([...r.discovery.boxes.keys()]).toEqual(['b', 'other']);
     expect(r.announced.map((b) => b.id)).toEqual(replaced ? ['b', 'other', 'b'] : ['b', 'other']);
   });
 
   it('announces after the current step, and only to listeners present', async () => {
-    const r = rig();
+    const r = handing();
     const early: string[] = [];
     r.discovery.found.listen((b) => early.push(b.id));
-    r.discovery.add(box('b', '10.0.0.2', 'farol'));
+    r.add(box('b', '10.0.0.2', 'farol'));
     expect(early).toEqual([]);
     const late: string[] = [];
     r.discovery.found.listen((b) => late.push(b.id));
     await flush();
     expect(early).toEqual(['b']);
     expect(late).toEqual([]);
+    await r.end();
   });
 
   it('after dispose still updates boxes but announces nothing and raises nothing', async () => {

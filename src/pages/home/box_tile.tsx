@@ -22,7 +22,7 @@ export interface BoxTileProps {
 }
 
 /** One box in the home list; off-line boxes look inactive and can be forgotten. */
-export const _BoxTile = function BoxTile({ box, online, onTap, onForget }: BoxTileProps) {
+export function BoxTile({ box, online, onTap, onForget }: BoxTileProps) {
   const { colors } = useAppTheme();
   const tag: string = box.foundBy;
   const addressLine =
@@ -66,7 +66,7 @@ export const _BoxTile = function BoxTile({ box, online, onTap, onForget }: BoxTi
       </View>
     </Card>
   );
-};
+}
 
 const styles = StyleSheet.create({
   card: { marginHorizontal: 12, marginVertical: 4 },

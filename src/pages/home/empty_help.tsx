@@ -10,7 +10,7 @@ const HINTS = [
 ].join('\n');
 
 /** What to check when no box was found. */
-export const _EmptyHelp = function EmptyHelp({ onManual }: { onManual: () => void }) {
+export function EmptyHelp({ onManual }: { onManual: () => void }) {
   const { colors } = useAppTheme();
   return (
     <View style={styles.root}>
@@ -24,7 +24,7 @@ export const _EmptyHelp = function EmptyHelp({ onManual }: { onManual: () => voi
       </Button>
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   root: { alignItems: 'center', padding: 32 },

@@ -1,47 +1,42 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useMemo } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, ProgressBar, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { APP_NAME, type BoxInfo } from '../../core/models';
+import { APP_NAME } from '../../core/models';
 import { ABOVE_FAB, useSnackQueue } from '../../ui/snack_queue';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AddressDialog } from './address_dialog';
-import { _BoxTile } from './box_tile';
-import { _EmptyHelp } from './empty_help';
-import { _HomePageState, initialHomeView } from './home_state';
+import { BoxTile } from './box_tile';
+import { EmptyHelp } from './empty_help';
+import type { HomeHost } from './home_state';
+import { useHomeScreen } from './use_home_screen';
 import { beginVisit, type RootStackParamList } from '../navigation';
-import { useScreenDeps } from '../screen_deps';
 
 /** Room under the last tile, so the floating button never covers it. */
 const FOOT_MARGIN = 96;
 
 /** The first screen: the boxes found and remembered, searching, adding by address. */
 export function HomePage() {
-  const deps = useScreenDeps();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { snack, snackbar } = useSnackQueue(ABOVE_FAB);
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
-  const [state] = useState(() => new _HomePageState(deps));
-  const [view, setView] = useState(initialHomeView);
-
-  useEffect(() => {
-    state.attach({
-      redraw: setView,
+  const host = useMemo<HomeHost>(
+    () => ({
       snack,
-      showBox: (box: BoxInfo) => {
+      showBox: (box) => {
         const { visit, left } = beginVisit(box);
         navigation.push('box', { visit });
         return left;
       },
-    });
-    return () => state.dispose();
-  }, [state, navigation, snack]);
+    }),
+    [navigation, snack],
+  );
+  const { view, actions } = useHomeScreen(host);
 
-  const manual = () => void state._manual();
   const fab = [styles.fab, { bottom: 16 + insets.bottom }];
   return (
     <View style={styles.root}>
@@ -51,7 +46,7 @@ export function HomePage() {
           <Appbar.Action
             icon="link-plus"
             accessibilityLabel="Adicionar pelo endereço"
-            onPress={manual}
+            onPress={actions.manual}
           />
         </Tooltip>
       </Appbar.Header>
@@ -60,7 +55,7 @@ export function HomePage() {
         refreshControl={
           <RefreshControl
             refreshing={view.pulling}
-            onRefresh={() => void state._pull()}
+            onRefresh={actions.pull}
             colors={[colors.primary]}
             progressBackgroundColor={colors.surfaceContainerHigh}
           />
@@ -75,13 +70,7 @@ export function HomePage() {
           </>
         ) : null}
         {view.online.map((box) => (
-          <_BoxTile
-            key={box.id}
-            box={box}
-            online
-            onTap={() => void state._open(box)}
-            onForget={null}
-          />
+          <BoxTile key={box.id} box={box} online onTap={() => actions.open(box)} onForget={null} />
         ))}
         {view.offline.length > 0 ? (
           <Text variant="titleSmall" style={[styles.heading, { color: colors.outline }]}>
@@ -89,27 +78,22 @@ export function HomePage() {
           </Text>
         ) : null}
         {view.offline.map((box) => (
-          <_BoxTile
+          <BoxTile
             key={box.id}
             box={box}
             online={false}
-            onTap={() => void state._open(box)}
-            onForget={() => void state._forget(box)}
+            onTap={() => actions.open(box)}
+            onForget={() => actions.forget(box)}
           />
         ))}
-        {view.empty ? <_EmptyHelp onManual={manual} /> : null}
+        {view.empty ? <EmptyHelp onManual={actions.manual} /> : null}
       </ScrollView>
       {view.running ? (
         <FAB style={fab} label="Procurando…" loading onPress={() => undefined} />
       ) : (
-        <FAB
-          style={fab}
-          label="Procurar de novo"
-          icon="radar"
-          onPress={() => void state._search()}
-        />
+        <FAB style={fab} label="Procurar de novo" icon="radar" onPress={actions.search} />
       )}
-      <AddressDialog visible={view.dialogOpen} onClose={(text) => state._closeDialog(text)} />
+      <AddressDialog visible={view.dialogOpen} onClose={actions.closeDialog} />
       {snackbar}
     </View>
   );

@@ -122,20 +122,20 @@ describe('the Android network port', () => {
     const probes: unknown[] = [];
     const native: LanNativeModule = {
       listInterfaces: async () => [{ name: 'wlan0', ipv4: ['192.168.1.37'] }],
-      tcpProbe: async (host, port, timeoutMs) => {
-        probes.push([host, port, timeoutMs]);
+      tcpProbe: async (host, port, timeoutMs, threads) => {
+        probes.push([host, port, timeoutMs, threads]);
         if (host.endsWith('.2')) throw new Error('ECONNREFUSED');
       },
     };
-    const network = createNetwork(native);
+    const network = createNetwork(native, 48);
     await expect(network.interfaces()).resolves.toEqual([
       { name: 'wlan0', ipv4: ['192.168.1.37'] },
     ]);
     await expect(network.tcpProbe('192.168.1.1', 80, 450)).resolves.toBeUndefined();
     await expect(network.tcpProbe('192.168.1.2', 80, 450)).rejects.toThrow('ECONNREFUSED');
     expect(probes).toEqual([
-      ['192.168.1.1', 80, 450],
-      ['192.168.1.2', 80, 450],
+      ['192.168.1.1', 80, 450, 48],
+      ['192.168.1.2', 80, 450, 48],
     ]);
   });
 });

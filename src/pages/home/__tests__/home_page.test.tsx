@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
 import type { BoxInfo } from '../../../core/models';
-import { service, unregister } from '../../../platform/registry';
 import { BoxStore } from '../../../core/store';
+import { standIn } from '../../../platform/stand_ins';
 import { makeBox, makeFakes, settle, storedIds, type Fakes } from '../../../../test/support/fakes';
 import { renderApp } from '../../../../test/support/render';
 import { resetTabs, seen } from '../../../../test/support/tab_fakes';
@@ -188,10 +188,10 @@ describe('HomePage', () => {
     expect(seen.dashboard?.box).toBe(alfa);
   });
 
-  it('shows the sweep status as the coordinator moves on', async () => {
+  it('shows the sweep status as soon as the coordinator moves on', async () => {
     await start();
     home().status = 'Varrendo a rede local…';
-    await act(() => settle(300));
+    await act(() => settle());
     expect(screen.getByText('Varrendo a rede local…')).toBeOnTheScreen();
   });
 
@@ -254,8 +254,7 @@ describe('HomePage', () => {
   });
 
   it('still searches when the preferences store is missing', async () => {
-    unregister('preferences');
-    BoxStore.preferences = () => service('preferences');
+    fakes.deps.store = new BoxStore(standIn('preferences'));
     await start();
     expect(home().runs).toEqual([[]]);
     await act(async () => {

@@ -7,12 +7,27 @@ import java.net.Inet4Address
 import java.net.InetSocketAddress
 import java.net.NetworkInterface
 import java.net.Socket
+import java.util.concurrent.ExecutorService
 import java.util.concurrent.Executors
 
 /** Network interfaces with their IPv4 addresses, and TCP connection probes for the LAN sweep. */
 class LanNativeModule : Module() {
-  // A sweep keeps 48 connection attempts under way at once; each blocks its thread until it ends.
-  private val probes = Executors.newFixedThreadPool(48)
+  // Each connection attempt blocks its thread until it ends, so the pool is as large as the
+  // number of attempts the sweep keeps under way; the sweep gives that number with each probe.
+  private var probes: ExecutorService? = null
+  private var destroyed = false
+
+  @Synchronized
+  private fun probePool(threads: Int): ExecutorService {
+    check(!destroyed) { "the module was destroyed" }
+    return probes ?: Executors.newFixedThreadPool(threads.coerceIn(1, 256)).also { probes = it }
+  }
+
+  @Synchronized
+  private fun stopProbes() {
+    destroyed = true
+    probes?.shutdownNow()
+  }
 
   override fun definition() = ModuleDefinition {
     Name("LanNative")
@@ -34,8 +49,8 @@ class LanNativeModule : Module() {
       result
     }
 
-    AsyncFunction("tcpProbe") { host: String, port: Int, timeoutMs: Int, promise: Promise ->
-      probes.execute {
+    AsyncFunction("tcpProbe") { host: String, port: Int, timeoutMs: Int, threads: Int, promise: Promise ->
+      probePool(threads).execute {
         try {
           Socket().use { socket ->
             socket.connect(InetSocketAddress(host, port), timeoutMs)
@@ -49,7 +64,7 @@ class LanNativeModule : Module() {
     }
 
     OnDestroy {
-      probes.shutdownNow()
+      stopProbes()
     }
   }
 }

@@ -1,0 +1,30 @@
+import { ServiceUnavailableError } from './registry';
+import type { Platform, ServiceName } from './types';
+
+/** A method of the stand-in for `name`: each call fails as the missing service would. */
+const failing = (name: ServiceName) => (): never => {
+  throw new ServiceUnavailableError(name);
+};
+
+const standIns: { [K in ServiceName]: (fail: () => never) => Platform[K] } = {
+  preferences: (fail) => ({ getString: fail, setString: fail, remove: fail }),
+  http: (fail) => ({ request: fail }),
+  udp: (fail) => ({ bind: fail }),
+  network: (fail) => ({ interfaces: fail, tcpProbe: fail }),
+  files: (fail) => ({ tempDirectory: fail, write: fail, read: fail }),
+  share: (fail) => ({ shareFile: fail }),
+  picker: (fail) => ({ pick: fail }),
+  shareSource: (fail) => ({ current: fail, subscribe: fail, clear: fail }),
+  haptics: (fail) => ({ vibrate: fail }),
+  notifier: (fail) => ({ requestPermission: fail, post: fail, dismiss: fail, onOpen: fail }),
+  appActivity: (fail) => ({ isActive: fail, subscribe: fail }),
+};
+
+/**
+ * What is built in place of a service that could not be made ready: every call throws
+ * `ServiceUnavailableError` at the moment of use, inside an async step a rejection, so
+ * the app goes on without that service exactly where it needs it and nowhere else.
+ */
+export function standIn<K extends ServiceName>(name: K): Platform[K] {
+  return standIns[name](failing(name));
+}
