@@ -5,6 +5,8 @@ import { Discovery } from '../discovery';
 import { systemClock, type Clock } from '../core/local_time';
 import type { BoxInfo, SourceTag } from '../core/models';
 import { BoxStore } from '../core/store';
+import { service } from '../platform/registry';
+import type { DocumentPicker, Files, Http, Share } from '../platform/types';
 
 /** What the screens use of a discovery coordinator. */
 export type DiscoveryLike = Pick<
@@ -22,6 +24,10 @@ export interface ScreenDeps {
   makeApi(box: BoxInfo): Api;
   store: BoxStoreLike;
   clock: Clock;
+  picker: DocumentPicker;
+  files: Files;
+  share: Share;
+  http: Http;
 }
 
 export const defaultScreenDeps: ScreenDeps = {
@@ -30,6 +36,15 @@ export const defaultScreenDeps: ScreenDeps = {
   makeApi: (box) => new Api(box),
   store: BoxStore,
   clock: systemClock,
+  // Each call reaches for the registered port only when made, so a missing one fails that call.
+  picker: { pick: (options) => service('picker').pick(options) },
+  files: {
+    tempDirectory: () => service('files').tempDirectory(),
+    write: (path, bytes) => service('files').write(path, bytes),
+    read: (uri) => service('files').read(uri),
+  },
+  share: { shareFile: (path, title) => service('share').shareFile(path, title) },
+  http: { request: (request) => service('http').request(request) },
 };
 
 export const ScreenDepsContext = createContext<ScreenDeps>(defaultScreenDeps);

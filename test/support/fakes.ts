@@ -3,7 +3,9 @@ import { Broadcast, type Listenable } from '../../src/core/broadcast';
 import type { JsonObject, JsonValue } from '../../src/core/json';
 import type { BoxInfo, SourceTag } from '../../src/core/models';
 import { register } from '../../src/platform/registry';
+import { ScriptedPicker } from './picker';
 import { MemoryPreferences } from './preferences';
+import { RecordingShare } from './share';
 import { BoxStore } from '../../src/core/store';
 import { testBox } from './box';
 import type { DiscoveryLike, ScreenDeps } from '../../src/pages/screen_deps';
@@ -136,7 +138,8 @@ export function makeFakes(): Fakes {
   const prefs = new MemoryPreferences();
   BoxStore.preferences = () => prefs;
   // The real client may reach for the HTTP port; nothing here may use the network.
-  register('http', { request: () => Promise.reject(new Error('sem rede nos testes')) });
+  const http = { request: () => Promise.reject(new Error('sem rede nos testes')) };
+  register('http', http);
   const boxes = new FakeBoxes();
   const discoveries: FakeDiscovery[] = [];
   const probe = jest.fn<Promise<BoxInfo | null>, [string, number, SourceTag]>(() =>
@@ -152,6 +155,14 @@ export function makeFakes(): Fakes {
     makeApi: (box) => new FakeApi(box, boxes),
     store: BoxStore,
     clock: () => Date.now() * 1000,
+    picker: new ScriptedPicker(),
+    files: {
+      tempDirectory: () => '/tmp',
+      write: () => Promise.reject(new Error('sem arquivos nos testes')),
+      read: () => Promise.reject(new Error('sem arquivos nos testes')),
+    },
+    share: new RecordingShare(),
+    http,
   };
   return { deps, prefs, boxes, discoveries, probe };
 }
