@@ -4,7 +4,6 @@ import { Button, IconButton, List, Switch, Text, TextInput } from 'react-native-
 
 import type { PrintOptions } from '../../core/api';
 
-
 export interface PrintSheetProps {
   fileName: string;
   isPdf: boolean;

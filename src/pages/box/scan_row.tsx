@@ -21,7 +21,9 @@ export const ScanRow = memo(function ScanRow({ scan, onPress }: ScanRowProps) {
       title={scan.name}
       titleNumberOfLines={1}
       description={`${formatSize(scan.size)} · ${formatDate(scan.time)}`}
-      left={(props) => <List.Icon {...props} icon={isPdf(scan.name) ? 'file-pdf-box' : 'file-image'} />}
+      left={(props) => (
+        <List.Icon {...props} icon={isPdf(scan.name) ? 'file-pdf-box' : 'file-image'} />
+      )}
       right={(props) => <List.Icon {...props} icon="download" />}
       onPress={() => onPress(scan)}
       style={styles.row}

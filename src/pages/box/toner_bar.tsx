@@ -14,9 +14,7 @@ export function TonerBar({ marker }: { marker: Marker }) {
   return (
     <View style={styles.bar}>
       <View style={styles.heading}>
-        <Text style={styles.name}>
-          {`${marker.name}  ${marker.sku}`}
-        </Text>
+        <Text style={styles.name}>{`${marker.name}  ${marker.sku}`}</Text>
         <Text testID="toner-level" style={low ? [styles.low, { color: colors.error }] : undefined}>
           {tonerRightText(marker)}
         </Text>

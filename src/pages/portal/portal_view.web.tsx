@@ -172,7 +172,12 @@ export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
           dispatch({ kind: 'set', changes: { error: report.description } });
           break;
         case 'download':
-          void deliverDownload(report.href, report.name ?? undefined, snack, latest.current.delivery);
+          void deliverDownload(
+            report.href,
+            report.name ?? undefined,
+            snack,
+            latest.current.delivery,
+          );
           break;
         case 'bridge': {
           const args = bridgeCall(report.data);
