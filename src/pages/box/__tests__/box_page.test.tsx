@@ -265,6 +265,14 @@ describe('BoxPage layout and going back', () => {
   it('keeps every tab alive and shows the print button on "Painel" only', async () => {
     await openBox();
     expect(seen.portal?.path).toBe('/');
+    // Picking, reading, downloading and sharing go through the screen's own ports.
+    expect(seen.print?.ports.picker).toBe(fakes.deps.picker);
+    expect(seen.print?.ports.files).toBe(fakes.deps.files);
+    for (const delivery of [seen.scans?.delivery, seen.portal?.delivery]) {
+      expect(delivery?.http).toBe(fakes.deps.http);
+      expect(delivery?.files).toBe(fakes.deps.files);
+      expect(delivery?.share).toBe(fakes.deps.share);
+    }
     fireEvent.press(screen.getByText('Imprimir arquivo'));
     expect(printer.print).toHaveBeenCalledTimes(1);
     const portalBefore = seen.portal;
