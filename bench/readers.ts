@@ -10,19 +10,17 @@ import { parseArgs } from 'node:util';
 
 import { startSimulator } from '../sim';
 import { Api } from '../src/core/api';
-import { isJsonObject, member, parseJson, type JsonObject, type JsonValue } from '../src/core/json';
+import { decodeScans, decodeStats, decodeStatus } from '../src/core/box_documents';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../src/core/json';
 import { APP_NAME, BoxInfo } from '../src/core/models';
 import { createHttp } from '../src/platform/expo/http';
 import {
-  _hex,
-  _uptime,
   dayBarHeights,
+  formatUptime,
   isLow,
-  tonerLevel,
   tonerRightText,
 } from '../src/pages/box/dashboard_format';
-import { objectsIn, textOr } from '../src/pages/box/doc_read';
-import { _date, _size, scanTime } from '../src/pages/box/scans_format';
+import { formatDate, formatSize } from '../src/pages/box/scans_format';
 
 const { values } = parseArgs({
   options: {
@@ -60,24 +58,23 @@ const scansText = JSON.stringify(
   })),
 );
 
-/** Everything the dashboard's cards read from a status document. */
-function readStatus(status: JsonObject): string[] {
-  const shown = [_uptime(member(status, 'uptime')), textOr(status, 'state', '')];
-  for (const marker of objectsIn(status, 'markers')) {
-    const level = tonerLevel(marker);
-    shown.push(tonerRightText(marker), String(isLow(level)));
-    shown.push(String(_hex(textOr(marker, 'color', '#888888'))));
+/** A status document decoded, and everything the dashboard's cards make of the record. */
+function readStatus(document: JsonObject): string[] {
+  const status = decodeStatus(document);
+  const shown = [formatUptime(status.uptimeSeconds), status.state];
+  for (const marker of status.markers) {
+    shown.push(tonerRightText(marker), String(isLow(marker.level)), String(marker.color));
   }
   return shown;
 }
 
 function readStats(stats: JsonObject): string[] {
-  return dayBarHeights(objectsIn(stats, 'days')).map(String);
+  return dayBarHeights(decodeStats(stats).days).map(String);
 }
 
 function readScans(scans: JsonValue): string[] {
-  const entries = Array.isArray(scans) ? scans.filter(isJsonObject) : [];
-  return entries.map((scan) => `${_size(member(scan, 'size'))} · ${_date(scanTime(scan))}`);
+  const entries = decodeScans(Array.isArray(scans) ? scans : []);
+  return entries.map((scan) => `${formatSize(scan.size)} · ${formatDate(scan.time)}`);
 }
 
 function asObject(value: JsonValue): JsonObject {

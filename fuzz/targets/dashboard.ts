@@ -1,27 +1,23 @@
-// The dashboard's readers over parsed status and stats documents: everything the printer,
-// duplex, toner, queue and statistics cards compute before they draw.
+// The status and stats decoders over parsed documents, then everything the printer, duplex,
+// toner, queue and statistics cards compute from the records before they draw.
 import * as fc from 'fast-check';
 
 import {
-  isJsonObject,
-  member,
-  parseJson,
-  type JsonObject,
-  type JsonValue,
-} from '../../src/core/json';
+  decodeStats,
+  decodeStatus,
+  type PageStats,
+  type PrinterStatus,
+} from '../../src/core/box_documents';
+import { rgba } from '../../src/core/colour';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../../src/core/json';
 import { BoxInfo } from '../../src/core/models';
 import {
-  _hex,
-  _uptime,
   CHART_HEIGHT,
   dayBarHeights,
+  formatUptime,
   isLow,
-  rgba,
-  tonerLevel,
   tonerRightText,
 } from '../../src/pages/box/dashboard_format';
-import { objectsIn, textOr } from '../../src/pages/box/doc_read';
-import { textForm } from '../../src/core/text_form';
 import { check, only, showRecord, type Target } from '../target';
 import {
   anyJson,
@@ -113,12 +109,10 @@ const parsedObject = (what: string, text: string): JsonObject | undefined => {
   return value !== undefined && isJsonObject(value) ? value : undefined;
 };
 
-function printerCard(status: JsonObject, box: BoxInfo): void {
-  const connected = member(status, 'connected') === true;
-  const state = textOr(status, 'state', '');
-  const message = textOr(status, 'message', '');
-  const title = textOr(status, 'model', box.model).replaceAll(MODEL_NOISE, '');
-  const uptime = _uptime(member(status, 'uptime'));
+function printerCard(status: PrinterStatus, box: BoxInfo): void {
+  const { connected, state, message } = status;
+  const title = (status.model ?? box.model).replaceAll(MODEL_NOISE, '');
+  const uptime = formatUptime(status.uptimeSeconds);
   check(typeof state === 'string' && typeof message === 'string', 'a printer line is not a text');
   check(
     typeof title === 'string' && typeof connected === 'boolean',
@@ -127,70 +121,60 @@ function printerCard(status: JsonObject, box: BoxInfo): void {
   check(UPTIME.test(uptime), 'an uptime text of another shape', uptime);
 }
 
-function duplexCards(status: JsonObject): void {
-  for (const entry of objectsIn(status, 'duplex')) {
-    const texts = [
-      textForm(member(entry, 'id')),
-      textForm(member(entry, 'name')),
-      textForm(member(entry, 'sheets')),
-      textOr(entry, 'howto', ''),
-    ];
+function duplexCards(status: PrinterStatus): void {
+  for (const job of status.duplex) {
+    const texts = [job.id, job.name, job.sheets, job.howto];
     check(
-      texts.every((t) => typeof t === 'string'),
+      texts.every((t) => typeof t === 'string') && typeof job.ready === 'boolean',
       'a duplex card text is not a text',
     );
   }
 }
 
-function tonerCard(status: JsonObject): void {
-  for (const marker of objectsIn(status, 'markers')) {
-    const level = tonerLevel(marker);
+function tonerCard(status: PrinterStatus): void {
+  for (const marker of status.markers) {
+    const { level, color } = marker;
     check(
       Number.isFinite(level) && level >= 0 && level <= 100,
       'a toner level outside 0–100',
       String(level),
     );
-    const colour = _hex(textOr(marker, 'color', '#888888'));
     check(
-      Number.isInteger(colour) && colour >= 0 && colour <= 0xffffff,
+      Number.isInteger(color) && color >= 0 && color <= 0xffffff,
       'a toner colour outside 0x000000–0xFFFFFF',
-      String(colour),
+      String(color),
     );
     check(typeof isLow(level) === 'boolean', 'the low mark is not a flag');
     const right = tonerRightText(marker);
     check(RIGHT_TEXT.test(right), 'a toner percentage of another shape', right);
     check(
-      /^rgba\(\d+, \d+, \d+, 0\.15\)$/.test(rgba(colour, 0.15)),
+      /^rgba\(\d+, \d+, \d+, 0\.15\)$/.test(rgba(color, 0.15)),
       'a toner track colour of another shape',
     );
-    check(
-      typeof `${textForm(member(marker, 'name'))}  ${textOr(marker, 'sku', '')}` === 'string',
-      'a toner name is not a text',
-    );
+    check(typeof `${marker.name}  ${marker.sku}` === 'string', 'a toner name is not a text');
   }
 }
 
-function queueCard(status: JsonObject): void {
-  for (const entry of objectsIn(status, 'jobs')) {
-    const line = `${textForm(member(entry, 'id'))} ${textForm(member(entry, 'user'))} · ${textForm(member(entry, 'when'))}`;
+function queueCard(status: PrinterStatus): void {
+  for (const job of status.jobs) {
+    const line = `${job.id} ${job.user} · ${job.when}`;
     check(typeof line === 'string', 'a queue row is not a text');
   }
 }
 
-function statsCard(stats: JsonObject): void {
-  for (const key of ['today', 'month', 'total_pages'])
-    check(typeof textOr(stats, key, '0') === 'string', 'a page figure is not a text');
-  const days = objectsIn(stats, 'days');
-  const heights = dayBarHeights(days);
-  check(heights.length === days.length, 'a bar count other than the day count');
+function statsCard(stats: PageStats): void {
+  for (const figure of [stats.today, stats.month, stats.total])
+    check(typeof figure === 'string', 'a page figure is not a text');
+  const heights = dayBarHeights(stats.days);
+  check(heights.length === stats.days.length, 'a bar count other than the day count');
   for (const height of heights)
     check(
       Number.isFinite(height) && height >= 0 && height <= CHART_HEIGHT,
       'a day bar outside its 60-unit strip',
       String(height),
     );
-  for (const day of days) {
-    const tip = `${textForm(member(day, 'day'))}: ${textOr(day, 'pages', '0')} pág.`;
+  for (const day of stats.days) {
+    const tip = `${day.label}: ${day.pagesText} pág.`;
     check(typeof tip === 'string', 'a day tooltip is not a text');
   }
 }
@@ -210,13 +194,17 @@ function run(input: Input): void {
     foundBy: 'mdns',
     model: input.model,
   });
-  if (status !== undefined) {
-    only('the printer card', () => printerCard(status, box));
-    only('the duplex cards', () => duplexCards(status));
-    only('the toner card', () => tonerCard(status));
-    only('the queue card', () => queueCard(status));
+  const record =
+    status === undefined ? undefined : only('the status decoder', () => decodeStatus(status));
+  if (record !== undefined) {
+    only('the printer card', () => printerCard(record, box));
+    only('the duplex cards', () => duplexCards(record));
+    only('the toner card', () => tonerCard(record));
+    only('the queue card', () => queueCard(record));
   }
-  if (stats !== undefined) only('the statistics card', () => statsCard(stats));
+  const figures =
+    stats === undefined ? undefined : only('the stats decoder', () => decodeStats(stats));
+  if (figures !== undefined) only('the statistics card', () => statsCard(figures));
 }
 
 export const dashboardTarget: Target<Input> = {

@@ -1,11 +1,13 @@
-// The scans tab's readers over a parsed scans list: name, icon, size, time and address.
+// The scans decoder over a parsed scans list, then what each row shows: name, icon, size,
+// time and address.
 import * as fc from 'fast-check';
 
 import { Api } from '../../src/core/api';
-import { isJsonObject, member, parseJson, type JsonValue } from '../../src/core/json';
+import { decodeScans, type ScanEntry } from '../../src/core/box_documents';
+import { parseJson } from '../../src/core/json';
 import { BoxInfo } from '../../src/core/models';
-import { _date, _size, scanTime } from '../../src/pages/box/scans_format';
-import { textForm } from '../../src/core/text_form';
+import { isPdf } from '../../src/pages/box/printable';
+import { formatDate, formatSize } from '../../src/pages/box/scans_format';
 import { check, only, showRecord, type Target } from '../target';
 import {
   doc,
@@ -40,21 +42,19 @@ const SIZE = /^(?:-?\d+ KB|\d+\.\d MB|—)$/;
 const DATE = /^\d\d\/\d\d\/(\d{1,4}) \d\d:\d\d$/;
 const PATH = /^[A-Za-z0-9\-._~!$&'()*+,;=:@/%]*$/;
 
-function row(api: Api, scan: JsonValue): void {
-  if (!isJsonObject(scan)) return;
-  const name = textForm(member(scan, 'name'));
-  check(typeof name.toLowerCase().endsWith('.pdf') === 'boolean', 'a scan name is not a text');
-  const size = _size(member(scan, 'size'));
+function row(api: Api, scan: ScanEntry): void {
+  check(typeof isPdf(scan.name) === 'boolean', 'a scan name is not a text');
+  const size = formatSize(scan.size);
   check(!/Infinity|NaN/.test(size), 'a scan size that is not finite shown', size);
   check(SIZE.test(size), 'a scan size of another shape', size);
-  const date = _date(scanTime(scan));
+  const date = formatDate(scan.time);
   const year = DATE.exec(date)?.[1];
   check(
     date === '—' || (year !== undefined && Number(year) >= 1 && Number(year) <= 9999),
     'a scan date of another shape or outside years 1–9999',
     date,
   );
-  const url = api.scanUrl(textForm(member(scan, 'path')));
+  const url = api.scanUrl(scan.path);
   const prefix = `${api.box.base}/scans/`;
   check(
     url.startsWith(prefix) && PATH.test(url.slice(prefix.length)),
@@ -87,8 +87,10 @@ function run(input: Input): void {
     model: '',
   });
   const api = new Api(box, { request: () => Promise.reject(new Error('no request here')) });
+  const entries = only('the scans decoder', () => decodeScans(scans));
+  if (entries === undefined) return;
   only('a scan row', () => {
-    for (const scan of scans) row(api, scan);
+    for (const scan of entries) row(api, scan);
   });
 }
 

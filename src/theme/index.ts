@@ -1,6 +1,8 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { rgba } from '../core/colour';
+
 export const SEED_COLOR = 0xff1565c0;
 
 /** Material 3 roles that the screens use and Paper's colours lack. */
@@ -18,10 +20,6 @@ export type AppColors = MD3Theme['colors'] & ExtraColors;
 export type AppTheme = Omit<MD3Theme, 'colors'> & { colors: AppColors };
 
 const hex = (argb: number): string => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
-
-function rgba(argb: number, alpha: number): string {
-  return `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
-}
 
 /** Surface tinted with primary, as Material 3 elevation overlays do. */
 function tint(surface: number, primary: number, amount: number): string {

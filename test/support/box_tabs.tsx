@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { Api } from '../../src/core/api';
 import { parseJson, type JsonObject } from '../../src/core/json';
+import type { ScreenDeps } from '../../src/pages/screen_deps';
 import { lightTheme } from '../../src/theme/index';
 import { testBox as makeTestBox } from './box';
 
@@ -15,7 +16,20 @@ export const testBox = makeTestBox({
   model: 'Laser 100',
 });
 
-export const testApi = (): Api => new Api(testBox);
+/** An HTTP port for clients whose requests the tests stub: a request that gets through fails. */
+export const offlineHttp = { request: () => Promise.reject(new Error('sem rede nos testes')) };
+
+export const testApi = (): Api => new Api(testBox, offlineHttp);
+
+/** Ports for a tab's downloads that must not be reached: each call fails. */
+export const testDelivery = (): Pick<ScreenDeps, 'http' | 'files' | 'share'> => {
+  const none = () => Promise.reject(new Error('sem entrega nos testes'));
+  return {
+    http: { request: none },
+    files: { tempDirectory: () => '/tmp', write: none, read: none },
+    share: { shareFile: none },
+  };
+};
 
 export const doc = (text: string): JsonObject => parseJson(text) as JsonObject;
 

@@ -5,10 +5,10 @@ import type { BoxInfo, SourceTag } from '../../src/core/models';
 import type { DiscoveryProgress } from '../../src/discovery';
 import type { Files, Http } from '../../src/platform/types';
 import { MemoryPreferences } from './preferences';
+import { RecordingShare } from './share';
 import { BoxStore } from '../../src/core/store';
 import { testBox } from './box';
 import { ScriptedPicker } from './picker';
-import { RecordingShare } from './share';
 import type { DiscoveryLike, ScreenDeps } from '../../src/pages/screen_deps';
 
 export function makeBox(

@@ -1,13 +1,10 @@
-import { useImperativeHandle, type Ref } from 'react';
+import { useImperativeHandle } from 'react';
 import { Text } from 'react-native';
 
+import type { DashboardProps } from '../../src/pages/box/dashboard';
+import type { PrintFlowProps } from '../../src/pages/box/print_flow';
+import type { ScansListProps } from '../../src/pages/box/scans_list';
 import type { PortalViewProps, PortalViewState } from '../../src/pages/portal/portal_view';
-import type {
-  DashboardProps,
-  PrintFlowHandle,
-  PrintFlowProps,
-  ScansListProps,
-} from '../../src/pages/box/tab_props';
 
 /** The props each tab got at its latest rendering. */
 export const seen: {
@@ -31,21 +28,21 @@ export function resetTabs(): void {
 }
 
 export const dashboardModule = {
-  _Dashboard: function Dashboard(props: DashboardProps) {
+  Dashboard: function Dashboard(props: DashboardProps) {
     seen.dashboard = props;
     return <Text>{props.error ?? 'painel'}</Text>;
   },
 };
 
 export const scansModule = {
-  _ScansList: function ScansList(props: ScansListProps) {
+  ScansList: function ScansList(props: ScansListProps) {
     seen.scans = props;
     return <Text>{`${props.scans.length} digitalizações`}</Text>;
   },
 };
 
 export const printModule = {
-  _PrintFlow: function PrintFlow(props: PrintFlowProps & { ref?: Ref<PrintFlowHandle> }) {
+  PrintFlow: function PrintFlow(props: PrintFlowProps) {
     seen.print = props;
     useImperativeHandle(props.ref, () => ({ print: () => printer.print() }), []);
     return null;

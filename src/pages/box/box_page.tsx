@@ -1,5 +1,5 @@
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, FAB, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,15 +8,14 @@ import type { BoxInfo } from '../../core/models';
 import type { DestinationSpec } from '../../ui/destination';
 import { BottomBar } from '../../ui/bottom_bar';
 import { NavigationRail } from '../../ui/navigation_rail';
-import { ABOVE_FAB, useSnackQueue } from '../../ui/snack_queue';
 import { useAppTheme } from '../../theme/use_app_theme';
-import { PortalView, type PortalViewState } from '../portal/portal_view';
+import { PortalView } from '../portal/portal_view';
 import { useScreenDeps } from '../screen_deps';
-import { _BoxPageState, DASHBOARD_TAB, PORTAL_TAB, SCANS_TAB } from './box_state';
-import { _Dashboard } from './dashboard';
-import { _PrintFlow } from './print_flow';
-import { _ScansList } from './scans_list';
-import type { PrintFlowHandle } from './tab_props';
+import { DASHBOARD_TAB, PORTAL_TAB, SCANS_TAB } from './box_state';
+import { Dashboard } from './dashboard';
+import { PrintFlow, type PrintFlowHandle } from './print_flow';
+import { ScansList } from './scans_list';
+import { useBoxScreen } from './use_box_screen';
 
 /** From this width on, the tabs sit beside a rail instead of above a bar. */
 export const RAIL_MIN_WIDTH = 760;
@@ -34,30 +33,22 @@ const DESTINATIONS: readonly DestinationSpec[] = [
 /** The screen of one box: its dashboard, scans and portal, kept fresh. */
 export function BoxPage({ box }: { box: BoxInfo }) {
   const deps = useScreenDeps();
+  const { view, screen, portal: portalRef, snackbar } = useBoxScreen(box);
   const navigation = useNavigation();
   const { colors } = useAppTheme();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const portalRef = useRef<PortalViewState>(null);
   const printRef = useRef<PrintFlowHandle>(null);
-  const [state] = useState(() => new _BoxPageState(box, deps));
-  const [view, setView] = useState(() => state.view());
-  const { snack, snackbar } = useSnackQueue(view.tab === DASHBOARD_TAB ? ABOVE_FAB : 0);
-
-  useEffect(() => {
-    state.attach({ redraw: setView, snack, reloadPortal: () => portalRef.current?.reload() });
-    return () => state.dispose();
-  }, [state, snack]);
 
   // Every way out comes here: on the portal, back first walks its history.
   usePreventRemove(true, ({ data }) => {
     void (async () => {
-      if (state._tab === PORTAL_TAB) {
+      if (screen.getSnapshot().tab === PORTAL_TAB) {
         const portal = portalRef.current;
         const wentBack = portal === null ? false : await portal.goBack().catch(() => false);
         if (wentBack) return;
       }
-      if (state.shown) navigation.dispatch(data.action);
+      if (screen.shown) navigation.dispatch(data.action);
     })();
   });
 
@@ -72,13 +63,13 @@ export function BoxPage({ box }: { box: BoxInfo }) {
     </View>
   );
   const wide = width >= RAIL_MIN_WIDTH;
-  const select = (index: number) => state._select(index);
-  const shared = { api: view.api, onRefresh: state.fullRefresh, snack: state.snack };
+  const select = (index: number) => screen.select(index);
+  const shared = { api: view.api, onRefresh: screen.fullRefresh, snack: screen.snack };
   const body = (
     <View style={styles.body}>
       {tab(
         DASHBOARD_TAB,
-        <_Dashboard
+        <Dashboard
           box={view.box}
           status={view.status}
           stats={view.stats}
@@ -86,8 +77,8 @@ export function BoxPage({ box }: { box: BoxInfo }) {
           {...shared}
         />,
       )}
-      {tab(SCANS_TAB, <_ScansList scans={view.scans} {...shared} />)}
-      {tab(PORTAL_TAB, <PortalView ref={portalRef} box={view.box} path="/" />)}
+      {tab(SCANS_TAB, <ScansList scans={view.scans} delivery={deps} {...shared} />)}
+      {tab(PORTAL_TAB, <PortalView ref={portalRef} box={view.box} path="/" delivery={deps} />)}
       {view.tab === DASHBOARD_TAB ? (
         <FAB
           // Below a bar the bar keeps clear of the system's gesture area; beside a rail it does not.
@@ -121,7 +112,7 @@ export function BoxPage({ box }: { box: BoxInfo }) {
           <Appbar.Action
             icon="refresh"
             accessibilityLabel="Atualizar"
-            onPress={() => state._refreshAction()}
+            onPress={() => screen.refreshAction()}
           />
         </Tooltip>
       </Appbar.Header>
@@ -137,11 +128,12 @@ export function BoxPage({ box }: { box: BoxInfo }) {
           <BottomBar destinations={DESTINATIONS} selected={view.tab} onSelect={select} />
         </>
       )}
-      <_PrintFlow
+      <PrintFlow
         ref={printRef}
-        getApi={state.getApi}
-        snack={state.snack}
-        onRefresh={state.statusRefresh}
+        getApi={screen.getApi}
+        snack={screen.snack}
+        onRefresh={screen.statusRefresh}
+        ports={deps}
       />
     </View>
   );

@@ -1,18 +1,33 @@
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import type { Api } from '../../core/api';
+import type { PageStats, PrinterStatus } from '../../core/box_documents';
+import type { BoxInfo } from '../../core/models';
 import { usePullRefresh } from './actions';
-import { objectsIn } from './doc_read';
-import { _DuplexCard } from './duplex_card';
-import { _ErrorBanner } from './error_banner';
-import { _PrinterCard } from './printer_card';
-import { _QueueCard } from './queue_card';
-import { _StatsCard } from './stats_card';
-import type { DashboardProps } from './tab_props';
-import { _TonerCard } from './toner_card';
+import { DuplexCard } from './duplex_card';
+import { ErrorBanner } from './error_banner';
+import { PrinterCard } from './printer_card';
+import { QueueCard } from './queue_card';
+import { StatsCard } from './stats_card';
+import { TonerCard } from './toner_card';
+
+/** What the box screen hands the dashboard at every rebuild. */
+export interface DashboardProps {
+  box: BoxInfo;
+  /** Null until the box first answered. */
+  status: PrinterStatus | null;
+  /** Null until the first full refresh succeeded. */
+  stats: PageStats | null;
+  error: string | null;
+  api: Api;
+  /** A full refresh; settles when it has ended. */
+  onRefresh: () => Promise<void>;
+  snack: (text: string) => void;
+}
 
 /** The printer at a glance: state, duplex jobs waiting, toner, queue and page statistics. */
-export const _Dashboard = function Dashboard(props: DashboardProps) {
+export function Dashboard(props: DashboardProps) {
   const { box, status, stats, error, api, onRefresh, snack } = props;
   const { refreshing, onPull } = usePullRefresh(onRefresh);
 
@@ -28,23 +43,22 @@ export const _Dashboard = function Dashboard(props: DashboardProps) {
     );
   }
 
-  const markers = objectsIn(status, 'markers');
   return (
     <ScrollView
       contentContainerStyle={styles.list}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onPull} />}
     >
-      {error !== null && <_ErrorBanner text={error} />}
-      <_PrinterCard status={status} box={box} />
-      {objectsIn(status, 'duplex').map((job, index) => (
-        <_DuplexCard key={index} job={job} api={api} snack={snack} onRefresh={onRefresh} />
+      {error !== null && <ErrorBanner text={error} />}
+      <PrinterCard status={status} box={box} />
+      {status.duplex.map((job, index) => (
+        <DuplexCard key={index} job={job} api={api} snack={snack} onRefresh={onRefresh} />
       ))}
-      {markers.length > 0 && <_TonerCard markers={markers} />}
-      <_QueueCard jobs={objectsIn(status, 'jobs')} api={api} snack={snack} onRefresh={onRefresh} />
-      {stats !== null && <_StatsCard stats={stats} />}
+      {status.markers.length > 0 && <TonerCard markers={status.markers} />}
+      <QueueCard jobs={status.jobs} api={api} snack={snack} onRefresh={onRefresh} />
+      {stats !== null && <StatsCard stats={stats} />}
     </ScrollView>
   );
-};
+}
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

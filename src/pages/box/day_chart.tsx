@@ -1,14 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, Tooltip } from 'react-native-paper';
 
-import { member, type JsonObject } from '../../core/json';
-import { textForm } from '../../core/text_form';
+import type { DayCount } from '../../core/box_documents';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { CHART_HEIGHT, dayBarHeights } from './dashboard_format';
-import { textOr } from './doc_read';
 
 /** Pages per day as bars scaled to the busiest day, each with its figure in a tooltip. */
-export const _DayChart = function DayChart({ days }: { days: readonly JsonObject[] }) {
+export function DayChart({ days }: { days: readonly DayCount[] }) {
   const { colors } = useAppTheme();
   const heights = dayBarHeights(days);
   return (
@@ -16,7 +14,7 @@ export const _DayChart = function DayChart({ days }: { days: readonly JsonObject
       <View style={styles.strip}>
         {days.map((day, index) => (
           <View key={index} style={styles.slot}>
-            <Tooltip title={`${textForm(member(day, 'day'))}: ${textOr(day, 'pages', '0')} pág.`}>
+            <Tooltip title={`${day.label}: ${day.pagesText} pág.`}>
               <View
                 testID="day-bar"
                 style={[styles.bar, { height: heights[index], backgroundColor: colors.primary }]}
@@ -28,7 +26,7 @@ export const _DayChart = function DayChart({ days }: { days: readonly JsonObject
       <Text variant="bodySmall">{`Últimos ${days.length} dias`}</Text>
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   chart: { gap: 8 },

@@ -2,30 +2,27 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
 
 import type { Api } from '../../core/api';
-import { member, type JsonObject } from '../../core/json';
-import { textForm } from '../../core/text_form';
+import type { DuplexJob } from '../../core/box_documents';
 import { useAppTheme } from '../../theme/use_app_theme';
-import { textOr } from './doc_read';
 import { runAction } from './actions';
 
 export interface DuplexCardProps {
-  job: JsonObject;
+  job: DuplexJob;
   api: Api;
   snack: (text: string) => void;
   onRefresh: () => Promise<void>;
 }
 
 /** One manual-duplex job: waiting for its fronts, or ready for the stack to be turned over. */
-export const _DuplexCard = function DuplexCard({ job, api, snack, onRefresh }: DuplexCardProps) {
+export function DuplexCard({ job, api, snack, onRefresh }: DuplexCardProps) {
   const { colors } = useAppTheme();
-  const ready = member(job, 'state') === 'concluido';
-  const id = textForm(member(job, 'id'));
+  const { ready, id } = job;
 
   const confirm = () => runAction(() => api.duplexOk(id), snack, onRefresh, 'Imprimindo os versos');
   const cancel = () => runAction(() => api.duplexCancel(id), snack, onRefresh);
 
   const body = ready
-    ? `Frentes prontas (${textForm(member(job, 'sheets'))} folhas). ${textOr(job, 'howto', '')}`
+    ? `Frentes prontas (${job.sheets} folhas). ${job.howto}`
     : 'Imprimindo as frentes… espere terminar.';
   return (
     <Card
@@ -37,7 +34,7 @@ export const _DuplexCard = function DuplexCard({ job, api, snack, onRefresh }: D
         <View style={styles.heading}>
           <Icon source={ready ? 'flip-horizontal' : 'timer-sand'} size={24} />
           <Text variant="titleMedium" style={styles.title}>
-            {`Frente e verso: ${textForm(member(job, 'name'))}`}
+            {`Frente e verso: ${job.name}`}
           </Text>
         </View>
         <Text>{body}</Text>
@@ -52,7 +49,7 @@ export const _DuplexCard = function DuplexCard({ job, api, snack, onRefresh }: D
       </Card.Content>
     </Card>
   );
-};
+}
 
 const styles = StyleSheet.create({
   content: { gap: 12, paddingVertical: 16 },

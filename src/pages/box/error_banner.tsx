@@ -4,7 +4,7 @@ import { Card, Icon, Text } from 'react-native-paper';
 import { useAppTheme } from '../../theme/use_app_theme';
 
 /** The last refresh failure, above the last status received. */
-export const _ErrorBanner = function ErrorBanner({ text }: { text: string }) {
+export function ErrorBanner({ text }: { text: string }) {
   const { colors } = useAppTheme();
   return (
     <Card mode="contained" style={{ backgroundColor: colors.errorContainer }}>
@@ -14,7 +14,7 @@ export const _ErrorBanner = function ErrorBanner({ text }: { text: string }) {
       </View>
     </Card>
   );
-};
+}
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },

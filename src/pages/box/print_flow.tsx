@@ -1,19 +1,35 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 
+import type { Api, PrintOptions } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
-import { service } from '../../platform/registry';
-import type { PickedDocument } from '../../platform/types';
 import { textForm } from '../../core/text_form';
+import type { PickedDocument } from '../../platform/types';
 import { BottomSheet } from '../../ui/bottom_sheet';
+import type { ScreenDeps } from '../screen_deps';
 import { startRefresh } from './actions';
 import { isPdf, isPrintable } from './printable';
-import { _PrintSheet, type _PrintOpts } from './print_sheet';
-import type { PrintFlowHandle, PrintFlowProps } from './tab_props';
+import { PrintSheet } from './print_sheet';
+
+/** What the print flow needs of the box screen. */
+export interface PrintFlowProps {
+  /** The current client, read only when the document is sent, so a relocation is followed. */
+  getApi: () => Api;
+  snack: (text: string) => void;
+  onRefresh: () => Promise<void>;
+  /** Where the document is picked and read from. */
+  ports: Pick<ScreenDeps, 'picker' | 'files'>;
+  ref?: Ref<PrintFlowHandle>;
+}
+
+export interface PrintFlowHandle {
+  /** Picks a document, asks for the options and sends it. */
+  print(): Promise<void>;
+}
 
 interface OpenSheet {
   id: number;
   fileName: string;
-  resolve: (options: _PrintOpts | null) => void;
+  resolve: (options: PrintOptions | null) => void;
 }
 
 /** The message for an accepted document: a queued job, or an assisted duplex under way. */
@@ -26,21 +42,18 @@ function acceptedText(response: JsonObject): string {
 }
 
 /** Owns the print options sheet; the box screen calls `print()` from its button. */
-export const _PrintFlow = function PrintFlow({
-  ref,
-  ...props
-}: PrintFlowProps & { ref?: Ref<PrintFlowHandle> }) {
+export function PrintFlow({ ref, ...props }: PrintFlowProps) {
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const open = useRef<OpenSheet | null>(null);
   const nextId = useRef(0);
   const shown = useRef(true);
-  // The box screen's current client and callbacks, read when they are used.
+  // The box screen's current client, callbacks and ports, read when they are used.
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
   });
 
-  const close = useCallback((options: _PrintOpts | null) => {
+  const close = useCallback((options: PrintOptions | null) => {
     const current = open.current;
     open.current = null;
     setSheet(null);
@@ -61,7 +74,7 @@ export const _PrintFlow = function PrintFlow({
 
   const ask = useCallback(
     (fileName: string) =>
-      new Promise<_PrintOpts | null>((resolve) => {
+      new Promise<PrintOptions | null>((resolve) => {
         open.current?.resolve(null);
         open.current = { id: nextId.current++, fileName, resolve };
         setSheet(open.current);
@@ -69,10 +82,10 @@ export const _PrintFlow = function PrintFlow({
     [],
   );
 
-  const _print = useCallback(async () => {
+  const print = useCallback(async () => {
     let picked: PickedDocument[] | null;
     try {
-      picked = await service('picker').pick({ multiple: true });
+      picked = await latest.current.ports.picker.pick({ multiple: true });
     } catch {
       return;
     }
@@ -81,17 +94,11 @@ export const _PrintFlow = function PrintFlow({
     const options = await ask(document.name);
     if (options === null) return;
 
-    const { snack, getApi, onRefresh } = latest.current;
+    const { snack, getApi, onRefresh, ports } = latest.current;
     snack(`Enviando ${document.name}…`);
     try {
-      const bytes = await service('files').read(document.uri);
-      const response = await getApi().printFile(bytes, document.name, {
-        copies: options.copies,
-        duplex: options.duplex,
-        gray: options.gray,
-        pages: options.pages,
-      });
-      snack(acceptedText(response));
+      const bytes = await ports.files.read(document.uri);
+      snack(acceptedText(await getApi().printFile(bytes, document.name, options)));
     } catch (error) {
       snack(`Não imprimiu: ${textForm(error)}`);
       return;
@@ -99,12 +106,12 @@ export const _PrintFlow = function PrintFlow({
     startRefresh(onRefresh);
   }, [ask]);
 
-  useImperativeHandle(ref, () => ({ print: _print }), [_print]);
+  useImperativeHandle(ref, () => ({ print }), [print]);
 
   if (sheet === null) return null;
   return (
     <BottomSheet key={sheet.id} onDismiss={dismiss}>
-      <_PrintSheet fileName={sheet.fileName} isPdf={isPdf(sheet.fileName)} onClose={close} />
+      <PrintSheet fileName={sheet.fileName} isPdf={isPdf(sheet.fileName)} onClose={close} />
     </BottomSheet>
   );
-};
+}

@@ -2,33 +2,26 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, List, Switch, Text, TextInput } from 'react-native-paper';
 
-/** The options chosen in the print sheet. */
-export interface _PrintOpts {
-  copies: number;
-  gray: boolean;
-  duplex: boolean;
-  /** As typed; trimmed only when the request is built. */
-  pages: string;
-}
+import type { PrintOptions } from '../../core/api';
 
 export interface PrintSheetProps {
   fileName: string;
   isPdf: boolean;
-  /** The options on "Imprimir", null on "Cancelar". */
-  onClose: (options: _PrintOpts | null) => void;
+  /** The options on "Imprimir", the pages as typed; null on "Cancelar". */
+  onClose: (options: PrintOptions | null) => void;
 }
 
 const MAX_COPIES = 99;
 
 /** Copies, black and white, and for PDFs assisted duplex and page ranges. */
-export const _PrintSheet = function PrintSheet({ fileName, isPdf, onClose }: PrintSheetProps) {
-  const [options, setOptions] = useState<_PrintOpts>({
+export function PrintSheet({ fileName, isPdf, onClose }: PrintSheetProps) {
+  const [options, setOptions] = useState<PrintOptions>({
     copies: 1,
     gray: false,
     duplex: false,
     pages: '',
   });
-  const change = (patch: Partial<_PrintOpts>) =>
+  const change = (patch: Partial<PrintOptions>) =>
     setOptions((current) => ({ ...current, ...patch }));
   const { copies, gray, duplex, pages } = options;
 
@@ -99,7 +92,7 @@ export const _PrintSheet = function PrintSheet({ fileName, isPdf, onClose }: Pri
       </View>
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   sheet: { gap: 8 },

@@ -1,30 +1,27 @@
 import { StyleSheet } from 'react-native';
 import { Avatar, Card, List } from 'react-native-paper';
 
-import { member, type JsonObject } from '../../core/json';
+import type { PrinterStatus } from '../../core/box_documents';
 import type { BoxInfo } from '../../core/models';
 import { useAppTheme } from '../../theme/use_app_theme';
-import { _uptime } from './dashboard_format';
-import { textOr } from './doc_read';
+import { formatUptime } from './dashboard_format';
 
 const MODEL_NOISE = ' PostScript (VozodUvoduv)';
 
 export interface PrinterCardProps {
-  status: JsonObject;
+  status: PrinterStatus;
   box: BoxInfo;
 }
 
 /** The printer's connection, state line, message and the box's uptime, with a badge for problems. */
-export const _PrinterCard = function PrinterCard({ status, box }: PrinterCardProps) {
+export function PrinterCard({ status, box }: PrinterCardProps) {
   const { colors } = useAppTheme();
-  const connected = member(status, 'connected') === true;
-  const state = textOr(status, 'state', '');
-  const message = textOr(status, 'message', '');
+  const { connected, state, message } = status;
   const problem = message.trim() !== '' || !connected;
-  const title = textOr(status, 'model', box.model).replaceAll(MODEL_NOISE, '');
+  const title = (status.model ?? box.model).replaceAll(MODEL_NOISE, '');
   const lines = [connected ? `Impressora ${state}` : 'Impressora desligada ou sem cabo USB'];
   if (message !== '') lines.push(message);
-  lines.push(`Caixa ligada há ${_uptime(member(status, 'uptime'))}`);
+  lines.push(`Caixa ligada há ${formatUptime(status.uptimeSeconds)}`);
   const badge = problem
     ? {
         testID: 'printer-problem',
@@ -52,7 +49,7 @@ export const _PrinterCard = function PrinterCard({ status, box }: PrinterCardPro
       />
     </Card>
   );
-};
+}
 
 const styles = StyleSheet.create({
   badge: { alignSelf: 'center', marginLeft: 8 },

@@ -3,20 +3,19 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, List, Text } from 'react-native-paper';
 
 import type { Api } from '../../core/api';
-import { member, type JsonObject } from '../../core/json';
-import { textForm } from '../../core/text_form';
+import type { QueueJob } from '../../core/box_documents';
 import { ConfirmDialog } from '../../ui/confirm_dialog';
 import { runAction } from './actions';
 
 export interface QueueCardProps {
-  jobs: readonly JsonObject[];
+  jobs: readonly QueueJob[];
   api: Api;
   snack: (text: string) => void;
   onRefresh: () => Promise<void>;
 }
 
 /** The printer queue, with a confirmed cancel of every job. */
-export const _QueueCard = function QueueCard({ jobs, api, snack, onRefresh }: QueueCardProps) {
+export function QueueCard({ jobs, api, snack, onRefresh }: QueueCardProps) {
   const [asking, setAsking] = useState(false);
 
   const answer = (yes: boolean) => {
@@ -40,8 +39,8 @@ export const _QueueCard = function QueueCard({ jobs, api, snack, onRefresh }: Qu
       {jobs.map((job, index) => (
         <List.Item
           key={index}
-          title={textForm(member(job, 'id'))}
-          description={`${textForm(member(job, 'user'))} · ${textForm(member(job, 'when'))}`}
+          title={job.id}
+          description={`${job.user} · ${job.when}`}
           style={styles.job}
         />
       ))}
@@ -54,7 +53,7 @@ export const _QueueCard = function QueueCard({ jobs, api, snack, onRefresh }: Qu
       />
     </Card>
   );
-};
+}
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, minHeight: 64 },

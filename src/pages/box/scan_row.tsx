@@ -2,28 +2,28 @@ import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { member, type JsonObject } from '../../core/json';
-import { textForm } from '../../core/text_form';
-import { _date, _size, scanTime } from './scans_format';
+import type { ScanEntry } from '../../core/box_documents';
+import { isPdf } from './printable';
+import { formatDate, formatSize } from './scans_format';
 
 export const SCAN_ROW_HEIGHT = 72;
 
 export interface ScanRowProps {
-  scan: JsonObject;
-  onPress: (scan: JsonObject) => void;
+  scan: ScanEntry;
+  onPress: (scan: ScanEntry) => void;
 }
 
 /** One scan: PDF or image icon, name, size and local time; a tap downloads it. */
-export const _ScanRow = memo(function ScanRow({ scan, onPress }: ScanRowProps) {
-  const name = textForm(member(scan, 'name'));
-  const isPdf = name.toLowerCase().endsWith('.pdf');
+export const ScanRow = memo(function ScanRow({ scan, onPress }: ScanRowProps) {
   return (
     <List.Item
       testID="scan-row"
-      title={name}
+      title={scan.name}
       titleNumberOfLines={1}
-      description={`${_size(member(scan, 'size'))} · ${_date(scanTime(scan))}`}
-      left={(props) => <List.Icon {...props} icon={isPdf ? 'file-pdf-box' : 'file-image'} />}
+      description={`${formatSize(scan.size)} · ${formatDate(scan.time)}`}
+      left={(props) => (
+        <List.Icon {...props} icon={isPdf(scan.name) ? 'file-pdf-box' : 'file-image'} />
+      )}
       right={(props) => <List.Icon {...props} icon="download" />}
       onPress={() => onPress(scan)}
       style={styles.row}

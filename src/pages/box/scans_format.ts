@@ -1,5 +1,5 @@
-import { member, type JsonObject, type JsonValue } from '../../core/json';
-import { numberIn, roundHalfAway } from './doc_read';
+import { roundHalfAway } from '../../core/box_documents';
+import { padNumber } from '../../core/pad';
 
 const MIB = 1048576;
 
@@ -7,8 +7,7 @@ const MIB = 1048576;
 const NO_VALUE = '—';
 
 /** A byte count as KB, or as MB with one decimal above one MiB. */
-export function _size(value: JsonValue | undefined): string {
-  const bytes = numberIn(value) ?? 0;
+export function formatSize(bytes: number): string {
   if (!Number.isFinite(bytes)) return NO_VALUE;
   if (bytes > MIB) return `${tenths(bytes / MIB)} MB`;
   return `${wholeText(roundHalfAway(bytes / 1024))} KB`;
@@ -26,23 +25,15 @@ function tenths(value: number): string {
   return value.toFixed(1);
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** The years a date is shown for; beyond them the calendar's year has no plain reading. */
 const FIRST_YEAR = 1;
 const LAST_YEAR = 9999;
 
 /** Day/month/year hour:minute in the phone's time zone. */
-export function _date(date: Date): string {
+export function formatDate(date: Date): string {
   if (Number.isNaN(date.getTime())) return NO_VALUE;
   const year = date.getFullYear();
   if (year < FIRST_YEAR || year > LAST_YEAR) return NO_VALUE;
-  const day = `${two(date.getDate())}/${two(date.getMonth() + 1)}/${year}`;
-  return `${day} ${two(date.getHours())}:${two(date.getMinutes())}`;
-}
-
-/** When a scan was made: "mtime" in whole seconds since 1970 UTC, 0 when absent. */
-export function scanTime(scan: JsonObject): Date {
-  const seconds = Math.trunc(numberIn(member(scan, 'mtime')) ?? 0);
-  return new Date(seconds * 1000);
+  const day = `${padNumber(date.getDate())}/${padNumber(date.getMonth() + 1)}/${year}`;
+  return `${day} ${padNumber(date.getHours())}:${padNumber(date.getMinutes())}`;
 }

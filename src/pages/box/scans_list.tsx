@@ -1,13 +1,24 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import type { Api } from '../../core/api';
+import type { ScanEntry } from '../../core/box_documents';
 import { downloadAndDeliver } from '../../core/downloads';
-import { isJsonObject, member, type JsonObject } from '../../core/json';
 import { textForm } from '../../core/text_form';
+import type { ScreenDeps } from '../screen_deps';
 import { usePullRefresh } from './actions';
-import { _ScanRow, SCAN_ROW_HEIGHT } from './scan_row';
-import type { ScansListProps } from './tab_props';
+import { SCAN_ROW_HEIGHT, ScanRow } from './scan_row';
+
+/** What the box screen hands the scans tab at every rebuild. */
+export interface ScansListProps {
+  scans: readonly ScanEntry[];
+  api: Api;
+  onRefresh: () => Promise<void>;
+  snack: (text: string) => void;
+  /** The ports a download goes through to the share sheet. */
+  delivery: Pick<ScreenDeps, 'http' | 'files' | 'share'>;
+}
 
 const layout = (_data: unknown, index: number) => ({
   length: SCAN_ROW_HEIGHT,
@@ -16,27 +27,25 @@ const layout = (_data: unknown, index: number) => ({
 });
 
 /** The scans kept on the box, in the box's order; rows are made only as they scroll into view. */
-export const _ScansList = function ScansList({ scans, api, onRefresh, snack }: ScansListProps) {
+export function ScansList({ scans, api, onRefresh, snack, delivery }: ScansListProps) {
   const { refreshing, onPull } = usePullRefresh(onRefresh);
 
   // Every tap starts its own download, so several may run at once.
   const download = useCallback(
-    async (scan: JsonObject) => {
-      const name = textForm(member(scan, 'name'));
-      snack(`Baixando ${name}…`);
+    async (scan: ScanEntry) => {
+      snack(`Baixando ${scan.name}…`);
       try {
-        await downloadAndDeliver(api.scanUrl(textForm(member(scan, 'path'))), name);
+        await downloadAndDeliver(api.scanUrl(scan.path), scan.name, delivery);
       } catch (error) {
         snack(`Falha ao baixar: ${textForm(error)}`);
       }
     },
-    [api, snack],
+    [api, snack, delivery],
   );
-  const onPress = useCallback((scan: JsonObject) => void download(scan), [download]);
+  const onPress = useCallback((scan: ScanEntry) => void download(scan), [download]);
 
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={onPull} />;
-  const entries = useMemo(() => scans.filter(isJsonObject), [scans]);
-  if (entries.length === 0) {
+  if (scans.length === 0) {
     return (
       <ScrollView contentContainerStyle={styles.empty} refreshControl={refreshControl}>
         <Text style={styles.emptyText}>
@@ -47,16 +56,16 @@ export const _ScansList = function ScansList({ scans, api, onRefresh, snack }: S
   }
   return (
     <FlatList
-      data={entries}
+      data={scans}
       keyExtractor={(_scan, index) => String(index)}
-      renderItem={({ item }) => <_ScanRow scan={item} onPress={onPress} />}
+      renderItem={({ item }) => <ScanRow scan={item} onPress={onPress} />}
       getItemLayout={layout}
       initialNumToRender={12}
       windowSize={5}
       refreshControl={refreshControl}
     />
   );
-};
+}
 
 const styles = StyleSheet.create({
   empty: { flexGrow: 1, paddingTop: 96, paddingHorizontal: 24 },

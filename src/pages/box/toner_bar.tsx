@@ -1,24 +1,20 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { member, type JsonObject } from '../../core/json';
-import { textForm } from '../../core/text_form';
+import type { Marker } from '../../core/box_documents';
+import { rgba } from '../../core/colour';
 import { useAppTheme } from '../../theme/use_app_theme';
-import { _hex, isLow, rgba, tonerLevel, tonerRightText } from './dashboard_format';
-import { textOr } from './doc_read';
+import { isLow, tonerRightText } from './dashboard_format';
 
 /** One consumable: name and order code, level with its estimate, and the filled bar. */
-export const _TonerBar = function TonerBar({ marker }: { marker: JsonObject }) {
+export function TonerBar({ marker }: { marker: Marker }) {
   const { colors } = useAppTheme();
-  const level = tonerLevel(marker);
-  const color = _hex(textOr(marker, 'color', '#888888'));
+  const { level, color } = marker;
   const low = isLow(level);
   return (
     <View style={styles.bar}>
       <View style={styles.heading}>
-        <Text style={styles.name}>
-          {`${textForm(member(marker, 'name'))}  ${textOr(marker, 'sku', '')}`}
-        </Text>
+        <Text style={styles.name}>{`${marker.name}  ${marker.sku}`}</Text>
         <Text testID="toner-level" style={low ? [styles.low, { color: colors.error }] : undefined}>
           {tonerRightText(marker)}
         </Text>
@@ -31,7 +27,7 @@ export const _TonerBar = function TonerBar({ marker }: { marker: JsonObject }) {
       </View>
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   bar: { gap: 4 },

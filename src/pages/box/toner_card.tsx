@@ -1,22 +1,22 @@
 import { StyleSheet } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import type { JsonObject } from '../../core/json';
-import { _TonerBar } from './toner_bar';
+import type { Marker } from '../../core/box_documents';
+import { TonerBar } from './toner_bar';
 
 /** The toner levels, one bar per marker in the order the box gives them. */
-export const _TonerCard = function TonerCard({ markers }: { markers: readonly JsonObject[] }) {
+export function TonerCard({ markers }: { markers: readonly Marker[] }) {
   return (
     <Card mode="elevated">
       <Card.Content style={styles.content}>
         <Text variant="titleMedium">Toner</Text>
         {markers.map((marker, index) => (
-          <_TonerBar key={index} marker={marker} />
+          <TonerBar key={index} marker={marker} />
         ))}
       </Card.Content>
     </Card>
   );
-};
+}
 
 const styles = StyleSheet.create({
   content: { gap: 12, paddingVertical: 16 },

@@ -1,31 +1,40 @@
 import { bytesFromDataUrl, deliverFile, downloadAndDeliver } from '../../core/downloads';
 import { textForm } from '../../core/text_form';
+import type { ScreenDeps } from '../screen_deps';
 
 type Snack = (text: string) => void;
+
+/** The ports a file goes through on its way from the portal to the share sheet. */
+export type PortalDelivery = Pick<ScreenDeps, 'http' | 'files' | 'share'>;
 
 /** A download that the web view reports: fetched again by the app and offered to share. */
 export async function deliverDownload(
   url: string,
   suggestedName: string | undefined,
   snack: Snack,
+  delivery: PortalDelivery,
 ): Promise<void> {
   snack(`Baixando ${suggestedName ?? ''}…`);
   try {
-    await downloadAndDeliver(url, suggestedName);
+    await downloadAndDeliver(url, suggestedName, delivery);
   } catch (err) {
     snack(`Falha ao baixar: ${textForm(err)}`);
   }
 }
 
 /** A file that the page built itself and handed over as a name and a data: URL. */
-export async function deliverHandedFile(args: readonly unknown[], snack: Snack): Promise<void> {
+export async function deliverHandedFile(
+  args: readonly unknown[],
+  snack: Snack,
+  delivery: PortalDelivery,
+): Promise<void> {
   try {
     if (args.length < 2) {
       throw new RangeError(`esperava 2 argumentos (nome e dados), recebi ${args.length}`);
     }
     const name = textForm(args[0]);
     const bytes = bytesFromDataUrl(textForm(args[1]));
-    await deliverFile(bytes, name);
+    await deliverFile(bytes, name, delivery);
   } catch (err) {
     snack(`Não consegui salvar: ${textForm(err)}`);
   }

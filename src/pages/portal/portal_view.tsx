@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useImperativeHandle, useMemo, useReducer, useRef } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useReducer,
+  useRef,
+  type Ref,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, ProgressBar } from 'react-native-paper';
 import WebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
@@ -8,20 +16,35 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import type { BoxInfo } from '../../core/models';
 import { useSnackQueue } from '../../ui/snack_queue';
 import { portalAddress, sameOrigin } from './address';
 import { bridgeCall, bridgeScript } from './bridge_script';
-import { deliverDownload, deliverHandedFile } from './downloads';
+import { deliverDownload, deliverHandedFile, type PortalDelivery } from './downloads';
 import { FailurePanel } from './failure_panel';
-import type { PortalViewProps } from './props';
 
-export type { PortalViewProps, PortalViewState } from './props';
+/** The operations the box screen uses on the portal tab. */
+export interface PortalViewState {
+  reload(): void;
+  /** True when the portal went one page back in its history. */
+  goBack(): Promise<boolean>;
+}
+
+/** portal_view.web.tsx, for the browser preview, takes the same props, so the box screen takes either. */
+export interface PortalViewProps {
+  box: BoxInfo;
+  path: string;
+  /** Where downloads and handed-over files go to reach the share sheet. */
+  delivery: PortalDelivery;
+  ref?: Ref<PortalViewState>;
+}
 
 /**
  * The web view environment to make the portal with. Android has a single one, so there is
- * nothing to choose: the web view takes the platform's default.
+ * nothing to choose: the web view takes the platform's default. The step stays so that the
+ * tab keeps its waiting state until the environment is settled, as on hosts that have several.
  */
-async function _environment(): Promise<null> {
+async function environment(): Promise<null> {
   return null;
 }
 
@@ -55,20 +78,20 @@ function portalStep(s: PortalState, action: PortalAction, address: string): Port
 const BRIDGE_SCRIPT = bridgeScript();
 
 /** The box's own web portal, with its downloads caught for the share sheet. */
-export function PortalView({ box, path, ref }: PortalViewProps) {
+export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
   const address = portalAddress(box, path);
   const [state, dispatch] = useReducer(
     (s: PortalState, action: PortalAction) => portalStep(s, action, address),
     address,
     (source): PortalState => ({ ready: false, progress: 0, error: null, source, pageReloads: 0 }),
   );
-  const { snack: _snack, snackbar } = useSnackQueue();
+  const { snack, snackbar } = useSnackQueue();
   const webView = useRef<WebView>(null);
   const canGoBack = useRef(false);
 
   useEffect(() => {
     let shown = true;
-    void _environment()
+    void environment()
       .catch(() => null)
       .then(() => {
         if (shown) dispatch({ ready: true });
@@ -117,9 +140,9 @@ export function PortalView({ box, path, ref }: PortalViewProps) {
 
   const onFileDownload = useCallback(
     ({ nativeEvent }: FileDownloadEvent) => {
-      void deliverDownload(nativeEvent.downloadUrl, nativeEvent.suggestedFilename, _snack);
+      void deliverDownload(nativeEvent.downloadUrl, nativeEvent.suggestedFilename, snack, delivery);
     },
-    [_snack],
+    [snack, delivery],
   );
 
   // Handing over a file writes it and opens the share sheet: only the box's own pages may.
@@ -127,9 +150,9 @@ export function PortalView({ box, path, ref }: PortalViewProps) {
     ({ nativeEvent }: WebViewMessageEvent) => {
       if (!sameOrigin(nativeEvent.url, address)) return;
       const args = bridgeCall(nativeEvent.data);
-      if (args) void deliverHandedFile(args, _snack);
+      if (args) void deliverHandedFile(args, snack, delivery);
     },
-    [address, _snack],
+    [address, snack, delivery],
   );
 
   const source = useMemo(() => ({ uri: state.source }), [state.source]);

@@ -1,17 +1,31 @@
-import { useCallback, useEffect, useImperativeHandle, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useReducer, useRef, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, ProgressBar } from 'react-native-paper';
 
+import type { BoxInfo } from '../../core/models';
 import { useSnackQueue } from '../../ui/snack_queue';
 import { portalAddress } from './address';
 import { bridgeCall } from './bridge_script';
-import { deliverDownload, deliverHandedFile } from './downloads';
+import { deliverDownload, deliverHandedFile, type PortalDelivery } from './downloads';
 import { FailurePanel } from './failure_panel';
 import { frameCommand, frameReport, REPORT_PROGRESS } from './frame_messages';
-import type { PortalViewProps } from './props';
 import { portalOrigin, type PortalOrigin } from './relay_origin';
 
-export type { PortalViewProps, PortalViewState } from './props';
+/** The operations the box screen uses on the portal tab. */
+export interface PortalViewState {
+  reload(): void;
+  /** True when the portal went one page back in its history. */
+  goBack(): Promise<boolean>;
+}
+
+/** portal_view.tsx, for Android, takes the same props, so the box screen takes either. */
+export interface PortalViewProps {
+  box: BoxInfo;
+  path: string;
+  /** Where downloads and handed-over files go to reach the share sheet. */
+  delivery: PortalDelivery;
+  ref?: Ref<PortalViewState>;
+}
 
 interface FrameState {
   /** What the relay gave for the box of `source`; null while it is being asked. */
@@ -58,7 +72,7 @@ function frameStep(s: FrameState, action: FrameAction): FrameState {
  * web view notifies (loading, failure, history, downloads) by messages, and takes reload and
  * back requests; each side only listens to the other's origin.
  */
-export function PortalView({ box, path, ref }: PortalViewProps) {
+export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
   const address = portalAddress(box, path);
   const [state, dispatch] = useReducer(frameStep, address, (source): FrameState => ({
     origin: null,
@@ -68,7 +82,7 @@ export function PortalView({ box, path, ref }: PortalViewProps) {
     error: null,
     reloads: 0,
   }));
-  const { snack: _snack, snackbar } = useSnackQueue();
+  const { snack, snackbar } = useSnackQueue();
   const frame = useRef<HTMLIFrameElement>(null);
   const canGoBack = useRef(false);
   // Whether the page shown runs the portal script, and whether it failed, since the frame's
@@ -77,9 +91,9 @@ export function PortalView({ box, path, ref }: PortalViewProps) {
   const reported = useRef({ script: false, failure: false });
   const shown = useRef(true);
   // What the callbacks read when they run: the box screen may pass a moved box at any build.
-  const latest = useRef({ box, address, state });
+  const latest = useRef({ box, address, state, delivery });
   useEffect(() => {
-    latest.current = { box, address, state };
+    latest.current = { box, address, state, delivery };
   });
 
   const open = useCallback(() => {
@@ -158,11 +172,16 @@ export function PortalView({ box, path, ref }: PortalViewProps) {
           dispatch({ kind: 'set', changes: { error: report.description } });
           break;
         case 'download':
-          void deliverDownload(report.href, report.name ?? undefined, _snack);
+          void deliverDownload(
+            report.href,
+            report.name ?? undefined,
+            snack,
+            latest.current.delivery,
+          );
           break;
         case 'bridge': {
           const args = bridgeCall(report.data);
-          if (args) void deliverHandedFile(args, _snack);
+          if (args) void deliverHandedFile(args, snack, latest.current.delivery);
           break;
         }
         case 'leave':
@@ -171,7 +190,7 @@ export function PortalView({ box, path, ref }: PortalViewProps) {
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [origin, _snack]);
+  }, [origin, snack]);
 
   // Every page that ends loading in the frame, with the script or without it.
   const onFrameLoad = useCallback(() => {

@@ -66,17 +66,22 @@ afterEach(() => jest.useRealTimers());
 describe('BoxPage refresh', () => {
   it('fetches the status every 4 s, stats and scans first and after more than 60 s', async () => {
     let n = 0;
-    fakes.boxes.reply = (path) =>
-      Promise.resolve<JsonValue>(path === SCANS ? [`scan ${++n}`] : { n: `${path} ${++n}` });
+    // Each document names its path and the request's number where its decoded record shows it.
+    fakes.boxes.reply = (path) => {
+      const mark = `${path} ${++n}`;
+      return Promise.resolve<JsonValue>(
+        path === SCANS ? [{ name: mark }] : path === STATS ? { today: mark } : { state: mark },
+      );
+    };
     await openBox();
     expect(fakes.boxes.calls).toEqual([
       `192.168.0.10${STATUS}`,
       `192.168.0.10${STATS}`,
       `192.168.0.10${SCANS}`,
     ]);
-    expect(seen.dashboard?.status).toEqual({ n: `${STATUS} 1` });
-    expect(seen.dashboard?.stats).toEqual({ n: `${STATS} 2` });
-    expect(seen.scans?.scans).toEqual(['scan 3']);
+    expect(seen.dashboard?.status?.state).toBe(`${STATUS} 1`);
+    expect(seen.dashboard?.stats?.today).toBe(`${STATS} 2`);
+    expect(seen.scans?.scans.map((scan) => scan.name)).toEqual([`${SCANS} 3`]);
     await tick();
     expect(fakes.boxes.count(STATUS)).toBe(2);
     expect(fakes.boxes.count(STATS)).toBe(1);
@@ -107,11 +112,11 @@ describe('BoxPage refresh', () => {
     expect(fakes.boxes.count(SCANS)).toBe(3);
     expect(settled).toBe(false);
     await act(async () => {
-      answer(['nova']);
+      answer([{ name: 'nova' }]);
       await settle();
     });
     expect(settled).toBe(true);
-    expect(seen.scans?.scans).toEqual(['nova']);
+    expect(seen.scans?.scans.map((scan) => scan.name)).toEqual(['nova']);
     expect(seen.dashboard?.onRefresh).toBe(seen.scans?.onRefresh);
   });
 
@@ -138,10 +143,10 @@ describe('BoxPage refresh', () => {
     expect(seen.dashboard?.error).toBe('Sem resposta da caixa (TypeError: not an object)');
     expect(seen.dashboard?.status).toBe(before.status);
 
-    fakes.boxes.reply = () => Promise.resolve({ ok: true });
+    fakes.boxes.reply = () => Promise.resolve({ state: 'pronta' });
     await tick();
     expect(seen.dashboard?.error).toBeNull();
-    expect(seen.dashboard?.status).toEqual({ ok: true });
+    expect(seen.dashboard?.status?.state).toBe('pronta');
   });
 });
 
@@ -260,6 +265,14 @@ describe('BoxPage layout and going back', () => {
   it('keeps every tab alive and shows the print button on "Painel" only', async () => {
     await openBox();
     expect(seen.portal?.path).toBe('/');
+    // Picking, reading, downloading and sharing go through the screen's own ports.
+    expect(seen.print?.ports.picker).toBe(fakes.deps.picker);
+    expect(seen.print?.ports.files).toBe(fakes.deps.files);
+    for (const delivery of [seen.scans?.delivery, seen.portal?.delivery]) {
+      expect(delivery?.http).toBe(fakes.deps.http);
+      expect(delivery?.files).toBe(fakes.deps.files);
+      expect(delivery?.share).toBe(fakes.deps.share);
+    }
     fireEvent.press(screen.getByText('Imprimir arquivo'));
     expect(printer.print).toHaveBeenCalledTimes(1);
     const portalBefore = seen.portal;

@@ -3,9 +3,9 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { ApiError } from '../../../core/api';
+import { decodeStats, decodeStatus } from '../../../core/box_documents';
 import { lightTheme } from '../../../theme/index';
-import { _Dashboard } from '../dashboard';
-import type { DashboardProps } from '../tab_props';
+import { Dashboard, type DashboardProps } from '../dashboard';
 import {
   deferred,
   doc,
@@ -16,13 +16,16 @@ import {
 } from '../../../../test/support/box_tabs';
 
 const { colors } = lightTheme;
+// The documents as the box screen hands them on: decoded when they arrived.
+const statusOf = (text: string) => decodeStatus(doc(text));
+const statsOf = (text: string) => decodeStats(doc(text));
 
 beforeAll(loadIcons);
 
 function setup(overrides: Partial<DashboardProps> = {}) {
   const props: DashboardProps = {
     box: testBox,
-    status: doc('{"connected": true, "state": "ociosa"}'),
+    status: statusOf('{"connected": true, "state": "ociosa"}'),
     stats: null,
     error: null,
     api: testApi(),
@@ -30,7 +33,7 @@ function setup(overrides: Partial<DashboardProps> = {}) {
     snack: jest.fn(),
     ...overrides,
   };
-  renderThemed(<_Dashboard {...props} />);
+  renderThemed(<Dashboard {...props} />);
   return props;
 }
 
@@ -95,7 +98,7 @@ describe('printer card', () => {
     ],
     ['{}', 'Impressora desligada ou sem cabo USB\nCaixa ligada há 0 min', 'printer-problem'],
   ])('%s', (status, subtitle, badge) => {
-    setup({ status: doc(status) });
+    setup({ status: statusOf(status) });
     expect(screen.getByText(subtitle)).toBeOnTheScreen();
     expect(screen.getByTestId(badge)).toBeOnTheScreen();
   });
@@ -111,7 +114,7 @@ describe('printer card', () => {
     ['{"model": "Laser 200 PostScript (VozodUvoduv)"}', 'Laser 200'],
     ['{"model": 12.0}', '12.0'],
   ])('takes the title from %s', (status, title) => {
-    setup({ status: doc(status) });
+    setup({ status: statusOf(status) });
     expect(screen.getByText(title)).toBeOnTheScreen();
   });
 });
@@ -119,7 +122,7 @@ describe('printer card', () => {
 describe('toner card', () => {
   it('shows one bar per marker with level, estimate, low mark and colours', () => {
     setup({
-      status: doc(`{"markers": [
+      status: statusOf(`{"markers": [
         {"name": "Preto", "sku": "TN-1", "level": 37, "pages_left": 850, "color": "#000000"},
         {"name": "Ciano", "level": 15, "color": "#80FF0000"},
         {"name": "Magenta", "level": 15.4, "color": "red"},
@@ -157,20 +160,20 @@ describe('toner card', () => {
   it.each(['{}', '{"markers": []}', '{"markers": "muitos"}', '{"markers": {"name": "x"}}'])(
     'is left out for %s',
     (status) => {
-      setup({ status: doc(status) });
+      setup({ status: statusOf(status) });
       expect(screen.queryByText('Toner')).toBeNull();
       expect(screen.getByText('Fila vazia')).toBeOnTheScreen();
     },
   );
 
   it('skips entries that are not objects and shows a text level as far as it can', () => {
-    setup({ status: doc('{"markers": [3, {"name": "Preto", "level": "cheio"}, null]}') });
+    setup({ status: statusOf('{"markers": [3, {"name": "Preto", "level": "cheio"}, null]}') });
     expect(screen.getAllByTestId('toner-level').map((n) => n.props.children)).toEqual(['0%']);
   });
 });
 
 describe('queue card and cancelling all', () => {
-  const queued = doc(`{"jobs": [
+  const queued = statusOf(`{"jobs": [
     {"id": 17, "user": "ana", "when": "10:02"},
     {"id": "a-2", "user": "rui"},
     {}
@@ -186,7 +189,7 @@ describe('queue card and cancelling all', () => {
   });
 
   it('has no cancel button while the queue is empty', () => {
-    setup({ status: doc('{"jobs": []}') });
+    setup({ status: statusOf('{"jobs": []}') });
     expect(screen.getByText('Fila vazia')).toBeOnTheScreen();
     expect(screen.queryByText('Cancelar tudo')).toBeNull();
   });
@@ -235,7 +238,7 @@ describe('queue card and cancelling all', () => {
 });
 
 describe('duplex cards', () => {
-  const status = doc(`{"duplex": [
+  const status = statusOf(`{"duplex": [
     {"id": 7, "name": "contrato.pdf", "state": "concluido", "sheets": 3, "howto": "Vire o maço."},
     {"id": "d-8", "name": "ata.pdf", "state": "imprimindo"},
     {"id": 9.0, "name": "sem-howto.pdf", "state": "concluido", "sheets": 2}
@@ -293,7 +296,7 @@ describe('duplex cards', () => {
   });
 
   it('treats a job without a state as still printing', () => {
-    setup({ status: doc('{"duplex": [{"id": 1}]}') });
+    setup({ status: statusOf('{"duplex": [{"id": 1}]}') });
     expect(screen.getByText('Frente e verso: null')).toBeOnTheScreen();
     expect(screen.getByTestId('duplex-waiting')).toBeOnTheScreen();
   });
@@ -307,7 +310,7 @@ describe('statistics card', () => {
 
   it('shows the figures as written and the daily chart', () => {
     setup({
-      stats: doc(`{"today": 12.0, "total_pages": 1234567, "days": [
+      stats: statsOf(`{"today": 12.0, "total_pages": 1234567, "days": [
         {"day": "seg", "pages": 10}, {"day": "ter", "pages": 5}, {"day": "qua"}
       ]}`),
     });
@@ -324,7 +327,7 @@ describe('statistics card', () => {
 
   it('gives each bar a tooltip', () => {
     jest.useFakeTimers();
-    setup({ stats: doc('{"days": [{"day": "seg", "pages": 10}, {"day": "qua"}]}') });
+    setup({ stats: statsOf('{"days": [{"day": "seg", "pages": 10}, {"day": "qua"}]}') });
     fireEvent(screen.getAllByTestId('day-bar')[1]!, 'longPress');
     expect(screen.getByText('qua: 0 pág.')).toBeOnTheScreen();
     fireEvent(screen.getAllByTestId('day-bar')[0]!, 'longPress');
@@ -333,7 +336,7 @@ describe('statistics card', () => {
   });
 
   it.each(['{}', '{"days": []}', '{"days": 7}'])('has no chart for %s', (stats) => {
-    setup({ stats: doc(stats) });
+    setup({ stats: statsOf(stats) });
     expect(screen.getAllByText('0')).toHaveLength(3);
     expect(screen.queryByText(/Últimos/)).toBeNull();
     expect(screen.queryAllByTestId('day-bar')).toHaveLength(0);

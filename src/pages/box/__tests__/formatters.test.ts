@@ -1,20 +1,20 @@
+import { decodeScans, decodeStats, decodeStatus } from '../../../core/box_documents';
 import { JsonNumber, parseJson, type JsonObject, type JsonValue } from '../../../core/json';
-import {
-  _hex,
-  _uptime,
-  dayBarHeights,
-  isLow,
-  rgba,
-  tonerLevel,
-  tonerRightText,
-} from '../dashboard_format';
 import { textForm } from '../../../core/text_form';
-import { _date, _size, scanTime } from '../scans_format';
+import { dayBarHeights, formatUptime, isLow, tonerRightText } from '../dashboard_format';
+import { formatDate, formatSize } from '../scans_format';
 
+// Each figure as a card shows it: read from its document, then written out.
 const n = (text: string) => new JsonNumber(text);
 const doc = (text: string) => parseJson(text) as JsonObject;
+const uptime = (value: JsonValue | undefined) =>
+  formatUptime(decodeStatus(value === undefined ? {} : { uptime: value }).uptimeSeconds);
+const marker = (text: string) => decodeStatus({ markers: [doc(text)] }).markers[0]!;
+const size = (value: JsonValue | undefined) =>
+  formatSize(decodeScans([value === undefined ? {} : { size: value }])[0]!.size);
+const date = (text: string) => formatDate(decodeScans([doc(text)])[0]!.time);
 
-describe('_uptime', () => {
+describe('uptime', () => {
   it.each<[JsonValue | undefined, string]>([
     [undefined, '0 min'],
     [n('0'), '0 min'],
@@ -33,13 +33,13 @@ describe('_uptime', () => {
     [n('1e999'), '0 min'],
     [n('8640000000000000000000'), '100000000000000000 dia(s) e 0 h'],
   ])('%p gives %p', (value, text) => {
-    expect(_uptime(value)).toBe(text);
+    expect(uptime(value)).toBe(text);
   });
 
   it('reads uptimes of any length, digit by digit', () => {
     const digits = '9'.repeat(32_000);
-    expect(_uptime(`${digits}x`)).toBe('0 min');
-    expect(_uptime(` ${digits}.5e `)).toBe('0 min');
+    expect(uptime(`${digits}x`)).toBe('0 min');
+    expect(uptime(` ${digits}.5e `)).toBe('0 min');
     for (const value of [digits, n(digits), `-${digits}`, `+000${digits}`]) {
       const s = BigInt(textForm(value).trim());
       const rest = ((s % 86400n) + 86400n) % 86400n;
@@ -47,31 +47,10 @@ describe('_uptime', () => {
         s >= 86400n
           ? `${s / 86400n} dia(s) e ${rest / 3600n} h`
           : `${rest / 3600n} h ${(rest % 3600n) / 60n} min`;
-      expect(_uptime(value)).toBe(expected);
+      expect(uptime(value)).toBe(expected);
     }
-    expect(_uptime('-1')).toBe('23 h 59 min');
-    expect(_uptime('-86400')).toBe('0 min');
-  });
-});
-
-describe('_hex', () => {
-  it.each([
-    ['#888888', 0x888888],
-    ['#FF0000', 0xff0000],
-    ['00ff00', 0x00ff00],
-    ['#80FF0000', 0xff0000],
-    ['12#3456', 0x123456],
-    ['red', 0x888888],
-    ['#', 0x888888],
-    ['##123456', 0x888888],
-    ['#12 34', 0x888888],
-    ['#fffffffffffffffffff0000ff', 0x0000ff],
-  ])('%p gives %p', (text, color) => {
-    expect(_hex(text)).toBe(color);
-  });
-
-  it('writes colours with their opacity', () => {
-    expect(rgba(0x102030, 0.15)).toBe('rgba(16, 32, 48, 0.15)');
+    expect(uptime('-1')).toBe('23 h 59 min');
+    expect(uptime('-86400')).toBe('0 min');
   });
 });
 
@@ -93,10 +72,10 @@ describe('toner levels and marks', () => {
     ['{"level": [1]}', 0, '0%', true],
     [`{"level": "${'8'.repeat(32_000)}x", "pages_left": "12"}`, 0, '0% · ~12 pág.', true],
   ])('%s', (text, level, right, low) => {
-    const marker = doc(text);
-    expect(tonerLevel(marker)).toBe(level);
-    expect(tonerRightText(marker)).toBe(right);
-    expect(isLow(tonerLevel(marker))).toBe(low);
+    const decoded = marker(text);
+    expect(decoded.level).toBe(level);
+    expect(tonerRightText(decoded)).toBe(right);
+    expect(isLow(decoded.level)).toBe(low);
   });
 });
 
@@ -112,12 +91,12 @@ describe('daily chart heights', () => {
     ['[{"pages": 2.99}, {"pages": 2.5}, {"pages": 1}]', [60, 60, 31]],
     ['[{"pages": "1e999"}, {"pages": "-1e999"}, {"pages": 4}]', [60, 0, 60]],
   ])('%s', (text, heights) => {
-    const days = parseJson(text) as JsonObject[];
+    const { days } = decodeStats({ days: parseJson(text) });
     dayBarHeights(days).forEach((height, i) => expect(height).toBeCloseTo(heights[i] ?? NaN));
   });
 });
 
-describe('_size', () => {
+describe('size', () => {
   it.each<[JsonValue | undefined, string]>([
     [undefined, '0 KB'],
     [n('511'), '0 KB'],
@@ -141,11 +120,11 @@ describe('_size', () => {
     ['1e999', '—'],
     [`${'9'.repeat(32_000)}x`, '0 KB'],
   ])('%p gives %p', (value, text) => {
-    expect(_size(value)).toBe(text);
+    expect(size(value)).toBe(text);
   });
 });
 
-describe('_date in local time (America/Sao_Paulo)', () => {
+describe('scan time in local time (America/Sao_Paulo)', () => {
   it.each([
     ['{"mtime": 1700000000}', '14/11/2023 19:13'],
     ['{"mtime": 1700000000.9}', '14/11/2023 19:13'],
@@ -161,6 +140,6 @@ describe('_date in local time (America/Sao_Paulo)', () => {
     ['{"mtime": -62135575200}', '01/01/1 02:53'],
     ['{"mtime": 8.64e12}', '—'],
   ])('%s shows %p', (text, shown) => {
-    expect(_date(scanTime(doc(text)))).toBe(shown);
+    expect(date(text)).toBe(shown);
   });
 });

@@ -4,15 +4,15 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { Api, ApiError } from '../../../core/api';
 import { ScriptedPicker } from '../../../../test/support/picker';
-import { register, unregister } from '../../../platform/registry';
+import { ServiceUnavailableError } from '../../../platform/registry';
 import type { JsonObject } from '../../../core/json';
-import type { Files, PickedDocument } from '../../../platform/types';
-import { _PrintFlow } from '../print_flow';
-import type { PrintFlowHandle, PrintFlowProps } from '../tab_props';
+import type { DocumentPicker, Files, PickedDocument } from '../../../platform/types';
+import { PrintFlow, type PrintFlowHandle, type PrintFlowProps } from '../print_flow';
 import {
   deferred,
   doc,
   loadIcons,
+  offlineHttp,
   renderThemed,
   testApi,
   testBox,
@@ -23,30 +23,26 @@ const picked = (...names: string[]): PickedDocument[] =>
 
 const bytes: Uint8Array = new Uint8Array([37, 80, 68, 70]);
 let read: jest.Mock<Promise<Uint8Array>, [string]>;
+let files: Files;
 
 beforeAll(loadIcons);
 beforeEach(() => {
   read = jest.fn(async (_uri: string) => bytes);
-  const files: Files = { tempDirectory: () => '/tmp', write: async () => undefined, read };
-  register('files', files);
-});
-afterEach(() => {
-  unregister('files');
-  unregister('picker');
+  files = { tempDirectory: () => '/tmp', write: async () => undefined, read };
 });
 
-function setup(picker: ScriptedPicker, overrides: Partial<PrintFlowProps> = {}) {
-  register('picker', picker);
+function setup(picker: DocumentPicker, overrides: Partial<PrintFlowProps> = {}) {
   const api = testApi();
   const printFile = jest.spyOn(api, 'printFile').mockResolvedValue(doc('{"ok": true, "job": 17}'));
   const props: PrintFlowProps = {
     getApi: () => api,
     snack: jest.fn(),
     onRefresh: jest.fn(() => Promise.resolve()),
+    ports: { picker, files },
     ...overrides,
   };
   const ref = createRef<PrintFlowHandle>();
-  renderThemed(<_PrintFlow ref={ref} {...props} />);
+  renderThemed(<PrintFlow ref={ref} {...props} />);
   let done: Promise<void> = Promise.resolve();
   const start = async () => {
     await act(async () => {
@@ -77,8 +73,13 @@ describe('ending without sending', () => {
   });
 
   it('when the picker service is missing', async () => {
-    const flow = setup(new ScriptedPicker());
-    unregister('picker');
+    // What the app is given in place of a picker that could not be made ready.
+    const missing: DocumentPicker = {
+      pick: () => {
+        throw new ServiceUnavailableError('picker');
+      },
+    };
+    const flow = setup(missing);
     await flow.start();
     await flow.finish();
     expect(flow.props.snack).not.toHaveBeenCalled();
@@ -280,7 +281,7 @@ describe('sending', () => {
   });
 
   it('sends through the client current when sending', async () => {
-    const moved = new Api(testBox.copyWith({ host: '192.168.0.77' }));
+    const moved = new Api(testBox.copyWith({ host: '192.168.0.77' }), offlineHttp);
     const printFile = jest.spyOn(moved, 'printFile').mockResolvedValue(doc('{"job": 5}'));
     let current: Api | null = null;
     const flow = setup(new ScriptedPicker(picked('a.pdf')), { getApi: () => current! });

@@ -1,11 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { decodeScans } from '../../../core/box_documents';
 import { downloadAndDeliver, HttpException } from '../../../core/downloads';
 import { JsonNumber, type JsonValue } from '../../../core/json';
-import { _ScansList } from '../scans_list';
-import type { ScansListProps } from '../tab_props';
-import { deferred, doc, loadIcons, renderThemed, testApi } from '../../../../test/support/box_tabs';
+import { ScansList, type ScansListProps } from '../scans_list';
+import {
+  deferred,
+  doc,
+  loadIcons,
+  renderThemed,
+  testApi,
+  testDelivery,
+} from '../../../../test/support/box_tabs';
 
 jest.mock('../../../core/downloads', () => ({
   ...jest.requireActual('../../../core/downloads'),
@@ -16,15 +23,17 @@ const download = jest.mocked(downloadAndDeliver);
 beforeAll(loadIcons);
 beforeEach(() => download.mockReset());
 
+/** The tab with the list as the box screen hands it on: decoded when it arrived. */
 function setup(scans: readonly JsonValue[], overrides: Partial<ScansListProps> = {}) {
   const props: ScansListProps = {
-    scans,
+    scans: decodeScans(scans),
     api: testApi(),
+    delivery: testDelivery(),
     onRefresh: jest.fn(() => Promise.resolve()),
     snack: jest.fn(),
     ...overrides,
   };
-  renderThemed(<_ScansList {...props} />);
+  renderThemed(<ScansList {...props} />);
   return props;
 }
 
@@ -100,6 +109,7 @@ describe('download on tap', () => {
     expect(download).toHaveBeenCalledWith(
       props.api.scanUrl('2024/relatório 1.pdf'),
       'relatório 1.pdf',
+      props.delivery,
     );
     expect(props.snack).toHaveBeenCalledTimes(1);
   });
@@ -109,7 +119,7 @@ describe('download on tap', () => {
     const props = setup([doc('{"name": "a.png"}')]);
     fireEvent.press(screen.getByText('a.png'));
     await act(async () => undefined);
-    expect(download).toHaveBeenCalledWith(props.api.scanUrl('null'), 'a.png');
+    expect(download).toHaveBeenCalledWith(props.api.scanUrl('null'), 'a.png', props.delivery);
     expect(jest.mocked(props.snack).mock.calls).toEqual([
       ['Baixando a.png…'],
       ['Falha ao baixar: HttpException: Erro 404 ao baixar'],

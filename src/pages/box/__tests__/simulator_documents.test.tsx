@@ -3,10 +3,17 @@ import { request } from 'node:http';
 import { StyleSheet } from 'react-native';
 
 import { Simulator, startSimulator } from '../../../../sim';
+import { decodeScans, decodeStats, decodeStatus } from '../../../core/box_documents';
 import { decodeJson, type JsonObject, type JsonValue } from '../../../core/json';
-import { _Dashboard } from '../dashboard';
-import { _ScansList } from '../scans_list';
-import { loadIcons, renderThemed, testApi, testBox } from '../../../../test/support/box_tabs';
+import { Dashboard } from '../dashboard';
+import { ScansList } from '../scans_list';
+import {
+  loadIcons,
+  renderThemed,
+  testApi,
+  testBox,
+  testDelivery,
+} from '../../../../test/support/box_tabs';
 
 /** A document exactly as the simulated box serves it, numbers keeping their written kind. */
 function fetchDocument(sim: Simulator, path: string): Promise<JsonValue> {
@@ -79,20 +86,20 @@ describe('documents served by the simulated box', () => {
 
   it.each(states)('render without a warning: %s', async (_state, bring) => {
     bring(sim);
-    const status = (await fetchDocument(sim, '/api/v1/status')) as JsonObject;
-    const stats = (await fetchDocument(sim, '/api/v1/stats')) as JsonObject;
-    const scans = (await fetchDocument(sim, '/api/v1/scans')) as JsonValue[];
+    const status = decodeStatus((await fetchDocument(sim, '/api/v1/status')) as JsonObject);
+    const stats = decodeStats((await fetchDocument(sim, '/api/v1/stats')) as JsonObject);
+    const scans = decodeScans((await fetchDocument(sim, '/api/v1/scans')) as JsonValue[]);
     const common = { api: testApi(), onRefresh: async () => undefined, snack: () => undefined };
 
     renderThemed(
-      <_Dashboard box={testBox} status={status} stats={stats} error={null} {...common} />,
+      <Dashboard box={testBox} status={status} stats={stats} error={null} {...common} />,
     );
     await act(async () => undefined);
     expect(screen.getByText('Laser 100')).toBeOnTheScreen();
     expect(screen.getByText('Páginas impressas')).toBeOnTheScreen();
     screen.unmount();
 
-    renderThemed(<_ScansList scans={scans} {...common} />);
+    renderThemed(<ScansList scans={scans} delivery={testDelivery()} {...common} />);
     await act(async () => undefined);
     expect(screen.getAllByTestId('scan-row').length).toBe(scans.length);
     screen.unmount();
@@ -112,9 +119,9 @@ describe('documents served by the simulated box', () => {
       });
       box.advance(60_000);
       box.state.message = 'Sem papel na bandeja 1';
-      const status = (await fetchDocument(box, '/api/v1/status')) as JsonObject;
+      const status = decodeStatus((await fetchDocument(box, '/api/v1/status')) as JsonObject);
       renderThemed(
-        <_Dashboard
+        <Dashboard
           box={testBox}
           status={status}
           stats={null}

@@ -12,6 +12,7 @@ import type { BoxInfo } from '../../../core/models';
 import { SNACK_MS } from '../../../ui/snack_queue';
 import { bridgeScript } from '../bridge_script';
 import { PortalView, type PortalViewState } from '../portal_view';
+import { testDelivery } from '../../../../test/support/box_tabs';
 import { boxAt } from '../../../../test/support/fixtures';
 
 jest.mock('../../../core/downloads', () => ({
@@ -63,9 +64,10 @@ const notify = (name: string, nativeEvent: Record<string, unknown>) =>
   });
 
 const portal = createRef<PortalViewState>();
+const delivery = testDelivery();
 const tab = (box: BoxInfo) => (
   <PaperProvider>
-    <PortalView box={box} path="/" ref={portal} />
+    <PortalView box={box} path="/" delivery={delivery} ref={portal} />
   </PaperProvider>
 );
 
@@ -192,11 +194,15 @@ describe('PortalView', () => {
       downloadUrl: 'http://192.168.1.20/f/1',
       suggestedFilename: 'scan 01.pdf',
     });
-    expect(mockedDownload).toHaveBeenLastCalledWith('http://192.168.1.20/f/1', 'scan 01.pdf');
+    expect(mockedDownload).toHaveBeenLastCalledWith(
+      'http://192.168.1.20/f/1',
+      'scan 01.pdf',
+      delivery,
+    );
     expect(screen.getByText('Baixando scan 01.pdf…')).toBeOnTheScreen();
 
     notify('onFileDownload', { downloadUrl: 'http://192.168.1.20/f/2' });
-    expect(mockedDownload).toHaveBeenLastCalledWith('http://192.168.1.20/f/2', undefined);
+    expect(mockedDownload).toHaveBeenLastCalledWith('http://192.168.1.20/f/2', undefined, delivery);
     await act(async () => jest.advanceTimersByTime(SNACK_MS));
     expect(screen.getByText('Baixando …')).toBeOnTheScreen();
     await act(async () => jest.advanceTimersByTime(SNACK_MS));
@@ -218,7 +224,7 @@ describe('PortalView', () => {
     await act(async () => undefined);
     expect(mockedBytes).toHaveBeenCalledWith('data:application/pdf;base64,JVBERi0=');
     expect(mockedDeliver).toHaveBeenCalledTimes(2);
-    expect(mockedDeliver).toHaveBeenCalledWith(bytes, 'relatorio.pdf');
+    expect(mockedDeliver).toHaveBeenCalledWith(bytes, 'relatorio.pdf', delivery);
     expect(mockedDownload).not.toHaveBeenCalled();
     expect(screen.queryByText(/Baixando/)).toBeNull();
   });
