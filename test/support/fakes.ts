@@ -2,7 +2,7 @@ import { Api, ApiError } from '../../src/core/api';
 import { Broadcast, type Listenable } from '../../src/core/broadcast';
 import type { JsonObject, JsonValue } from '../../src/core/json';
 import type { BoxInfo, SourceTag } from '../../src/core/models';
-import { register } from '../../src/platform/registry';
+import { register, service } from '../../src/platform/registry';
 import { MemoryPreferences } from './preferences';
 import { BoxStore } from '../../src/core/store';
 import { testBox } from './box';
@@ -105,7 +105,7 @@ class FakeApi extends Api {
     box: BoxInfo,
     private readonly _boxes: FakeBoxes,
   ) {
-    super(box);
+    super(box, { request: (request) => service('http').request(request) });
   }
   override status() {
     return this._boxes.request(this.box.host, '/api/v1/status') as Promise<JsonObject>;

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { downloadAndDeliver } from '../../core/downloads';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
 import { textForm } from '../../core/text_form';
+import { service } from '../../platform/registry';
 import { usePullRefresh } from './actions';
 import { _ScanRow, SCAN_ROW_HEIGHT } from './scan_row';
 import type { ScansListProps } from './tab_props';
@@ -25,7 +26,11 @@ export const _ScansList = function ScansList({ scans, api, onRefresh, snack }: S
       const name = textForm(member(scan, 'name'));
       snack(`Baixando ${name}…`);
       try {
-        await downloadAndDeliver(api.scanUrl(textForm(member(scan, 'path'))), name);
+        await downloadAndDeliver(api.scanUrl(textForm(member(scan, 'path'))), name, {
+          http: service('http'),
+          files: service('files'),
+          share: service('share'),
+        });
       } catch (error) {
         snack(`Falha ao baixar: ${textForm(error)}`);
       }

@@ -1,5 +1,6 @@
 import { bytesFromDataUrl, deliverFile, downloadAndDeliver } from '../../core/downloads';
 import { textForm } from '../../core/text_form';
+import { service } from '../../platform/registry';
 
 type Snack = (text: string) => void;
 
@@ -11,7 +12,11 @@ export async function deliverDownload(
 ): Promise<void> {
   snack(`Baixando ${suggestedName ?? ''}…`);
   try {
-    await downloadAndDeliver(url, suggestedName);
+    await downloadAndDeliver(url, suggestedName, {
+      http: service('http'),
+      files: service('files'),
+      share: service('share'),
+    });
   } catch (err) {
     snack(`Falha ao baixar: ${textForm(err)}`);
   }
@@ -25,7 +30,7 @@ export async function deliverHandedFile(args: readonly unknown[], snack: Snack):
     }
     const name = textForm(args[0]);
     const bytes = bytesFromDataUrl(textForm(args[1]));
-    await deliverFile(bytes, name);
+    await deliverFile(bytes, name, { files: service('files'), share: service('share') });
   } catch (err) {
     snack(`Não consegui salvar: ${textForm(err)}`);
   }

@@ -13,6 +13,7 @@ import {
   deferred,
   doc,
   loadIcons,
+  registeredHttp,
   renderThemed,
   testApi,
   testBox,
@@ -280,7 +281,7 @@ describe('sending', () => {
   });
 
   it('sends through the client current when sending', async () => {
-    const moved = new Api(testBox.copyWith({ host: '192.168.0.77' }));
+    const moved = new Api(testBox.copyWith({ host: '192.168.0.77' }), registeredHttp);
     const printFile = jest.spyOn(moved, 'printFile').mockResolvedValue(doc('{"job": 5}'));
     let current: Api | null = null;
     const flow = setup(new ScriptedPicker(picked('a.pdf')), { getApi: () => current! });
