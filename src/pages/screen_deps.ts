@@ -5,7 +5,7 @@ import { Discovery } from '../discovery';
 import { systemClock, type Clock } from '../core/local_time';
 import type { BoxInfo, SourceTag } from '../core/models';
 import { BoxStore } from '../core/store';
-import { service } from '../platform/registry';
+import { registeredHttp } from './registered_ports';
 
 /** What the screens use of a discovery coordinator. */
 export type DiscoveryLike = Pick<
@@ -28,7 +28,7 @@ export interface ScreenDeps {
 export const defaultScreenDeps: ScreenDeps = {
   makeDiscovery: () => new Discovery(),
   probe: (host, port, foundBy) => Discovery.probe(host, port, foundBy),
-  makeApi: (box) => new Api(box, { request: (request) => service('http').request(request) }),
+  makeApi: (box) => new Api(box, registeredHttp),
   store: BoxStore,
   clock: systemClock,
 };

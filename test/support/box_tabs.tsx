@@ -5,8 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { Api } from '../../src/core/api';
 import { parseJson, type JsonObject } from '../../src/core/json';
-import { service } from '../../src/platform/registry';
-import type { Http } from '../../src/platform/types';
+import { registeredHttp } from '../../src/pages/registered_ports';
 import { lightTheme } from '../../src/theme/index';
 import { testBox as makeTestBox } from './box';
 
@@ -18,10 +17,6 @@ export const testBox = makeTestBox({
 });
 
 /** The client of the test box, over whichever HTTP port the test registered. */
-export const registeredHttp = {
-  request: (request) => service('http').request(request),
-} satisfies Http;
-
 export const testApi = (): Api => new Api(testBox, registeredHttp);
 
 export const doc = (text: string): JsonObject => parseJson(text) as JsonObject;

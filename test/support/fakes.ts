@@ -2,7 +2,8 @@ import { Api, ApiError } from '../../src/core/api';
 import { Broadcast, type Listenable } from '../../src/core/broadcast';
 import type { JsonObject, JsonValue } from '../../src/core/json';
 import type { BoxInfo, SourceTag } from '../../src/core/models';
-import { register, service } from '../../src/platform/registry';
+import { register } from '../../src/platform/registry';
+import { registeredHttp } from '../../src/pages/registered_ports';
 import { MemoryPreferences } from './preferences';
 import { BoxStore } from '../../src/core/store';
 import { testBox } from './box';
@@ -105,7 +106,7 @@ class FakeApi extends Api {
     box: BoxInfo,
     private readonly _boxes: FakeBoxes,
   ) {
-    super(box, { request: (request) => service('http').request(request) });
+    super(box, registeredHttp);
   }
   override status() {
     return this._boxes.request(this.box.host, '/api/v1/status') as Promise<JsonObject>;

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { downloadAndDeliver } from '../../core/downloads';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
 import { textForm } from '../../core/text_form';
-import { service } from '../../platform/registry';
+import { registeredFiles, registeredHttp, registeredShare } from '../registered_ports';
 import { usePullRefresh } from './actions';
 import { _ScanRow, SCAN_ROW_HEIGHT } from './scan_row';
 import type { ScansListProps } from './tab_props';
@@ -27,9 +27,9 @@ export const _ScansList = function ScansList({ scans, api, onRefresh, snack }: S
       snack(`Baixando ${name}…`);
       try {
         await downloadAndDeliver(api.scanUrl(textForm(member(scan, 'path'))), name, {
-          http: service('http'),
-          files: service('files'),
-          share: service('share'),
+          http: registeredHttp,
+          files: registeredFiles,
+          share: registeredShare,
         });
       } catch (error) {
         snack(`Falha ao baixar: ${textForm(error)}`);

@@ -1,6 +1,6 @@
 import { bytesFromDataUrl, deliverFile, downloadAndDeliver } from '../../core/downloads';
 import { textForm } from '../../core/text_form';
-import { service } from '../../platform/registry';
+import { registeredFiles, registeredHttp, registeredShare } from '../registered_ports';
 
 type Snack = (text: string) => void;
 
@@ -13,9 +13,9 @@ export async function deliverDownload(
   snack(`Baixando ${suggestedName ?? ''}…`);
   try {
     await downloadAndDeliver(url, suggestedName, {
-      http: service('http'),
-      files: service('files'),
-      share: service('share'),
+      http: registeredHttp,
+      files: registeredFiles,
+      share: registeredShare,
     });
   } catch (err) {
     snack(`Falha ao baixar: ${textForm(err)}`);
@@ -30,7 +30,7 @@ export async function deliverHandedFile(args: readonly unknown[], snack: Snack):
     }
     const name = textForm(args[0]);
     const bytes = bytesFromDataUrl(textForm(args[1]));
-    await deliverFile(bytes, name, { files: service('files'), share: service('share') });
+    await deliverFile(bytes, name, { files: registeredFiles, share: registeredShare });
   } catch (err) {
     snack(`Não consegui salvar: ${textForm(err)}`);
   }

@@ -13,11 +13,11 @@ import {
   deferred,
   doc,
   loadIcons,
-  registeredHttp,
   renderThemed,
   testApi,
   testBox,
 } from '../../../../test/support/box_tabs';
+import { registeredHttp } from '../../registered_ports';
 
 const picked = (...names: string[]): PickedDocument[] =>
   names.map((name) => ({ name, uri: `content://docs/${encodeURIComponent(name)}` }));

@@ -12,6 +12,11 @@ jest.mock('../../../core/downloads', () => ({
   downloadAndDeliver: jest.fn(),
 }));
 const download = jest.mocked(downloadAndDeliver);
+const downloadPorts = expect.objectContaining({
+  http: expect.anything(),
+  files: expect.anything(),
+  share: expect.anything(),
+});
 
 beforeAll(loadIcons);
 beforeEach(() => download.mockReset());
@@ -100,6 +105,7 @@ describe('download on tap', () => {
     expect(download).toHaveBeenCalledWith(
       props.api.scanUrl('2024/relatório 1.pdf'),
       'relatório 1.pdf',
+      downloadPorts,
     );
     expect(props.snack).toHaveBeenCalledTimes(1);
   });
@@ -109,7 +115,7 @@ describe('download on tap', () => {
     const props = setup([doc('{"name": "a.png"}')]);
     fireEvent.press(screen.getByText('a.png'));
     await act(async () => undefined);
-    expect(download).toHaveBeenCalledWith(props.api.scanUrl('null'), 'a.png');
+    expect(download).toHaveBeenCalledWith(props.api.scanUrl('null'), 'a.png', downloadPorts);
     expect(jest.mocked(props.snack).mock.calls).toEqual([
       ['Baixando a.png…'],
       ['Falha ao baixar: HttpException: Erro 404 ao baixar'],

@@ -192,11 +192,19 @@ describe('PortalView', () => {
       downloadUrl: 'http://192.168.1.20/f/1',
       suggestedFilename: 'scan 01.pdf',
     });
-    expect(mockedDownload).toHaveBeenLastCalledWith('http://192.168.1.20/f/1', 'scan 01.pdf');
+    expect(mockedDownload).toHaveBeenLastCalledWith(
+      'http://192.168.1.20/f/1',
+      'scan 01.pdf',
+      expect.objectContaining({ http: expect.anything() }),
+    );
     expect(screen.getByText('Baixando scan 01.pdf…')).toBeOnTheScreen();
 
     notify('onFileDownload', { downloadUrl: 'http://192.168.1.20/f/2' });
-    expect(mockedDownload).toHaveBeenLastCalledWith('http://192.168.1.20/f/2', undefined);
+    expect(mockedDownload).toHaveBeenLastCalledWith(
+      'http://192.168.1.20/f/2',
+      undefined,
+      expect.objectContaining({ http: expect.anything() }),
+    );
     await act(async () => jest.advanceTimersByTime(SNACK_MS));
     expect(screen.getByText('Baixando …')).toBeOnTheScreen();
     await act(async () => jest.advanceTimersByTime(SNACK_MS));
@@ -218,7 +226,11 @@ describe('PortalView', () => {
     await act(async () => undefined);
     expect(mockedBytes).toHaveBeenCalledWith('data:application/pdf;base64,JVBERi0=');
     expect(mockedDeliver).toHaveBeenCalledTimes(2);
-    expect(mockedDeliver).toHaveBeenCalledWith(bytes, 'relatorio.pdf');
+    expect(mockedDeliver).toHaveBeenCalledWith(
+      bytes,
+      'relatorio.pdf',
+      expect.objectContaining({ files: expect.anything(), share: expect.anything() }),
+    );
     expect(mockedDownload).not.toHaveBeenCalled();
     expect(screen.queryByText(/Baixando/)).toBeNull();
   });
