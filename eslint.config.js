@@ -3,6 +3,27 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// The layer rule: the core and discovery reach the world only through the ports of
+// src/platform/types.ts, so they run unchanged in the app, under Node and in tools.
+// Package names only: the folder src/platform/expo/ is not the package.
+const portsOnly = {
+  regex:
+    '^(react|react-dom|react-native|expo)(/.*)?$|^(react-native|expo)-|^@(expo|react-navigation|react-native(-[^/]*)?)/',
+  message: 'The core and discovery use the ports of src/platform/types.ts, not React or Expo.',
+};
+// Nor on one host's ports: those are handed to them.
+const noHostPorts = {
+  group: ['**/platform/expo/**', '**/platform/node/**'],
+  message: 'The core and discovery are handed their ports; they import no host implementation.',
+};
+// The app never depends on the tests' doubles and fixtures.
+const testSupportOnly = {
+  group: ['**/test/support/**'],
+  message: 'Test support is for tests only.',
+};
+
+// A file gets the options of the last block that sets a rule, so each block names every
+// pattern that applies to its files.
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -25,6 +46,22 @@ module.exports = defineConfig([
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [testSupportOnly] }] },
+  },
+  {
+    files: ['src/core/**', 'src/discovery/**'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [portsOnly, noHostPorts, testSupportOnly] }],
+    },
+  },
+  {
+    files: ['src/core/**/__tests__/**', 'src/discovery/**/__tests__/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [portsOnly] }] },
   },
   {
     files: ['jest.setup*.js'],

@@ -64,35 +64,35 @@ const now = () => performance.timeOrigin + performance.now();
 
 /** The reference browser in its own process: it answers each request with one message. */
 class Reference {
-  private readonly _child: ChildProcess;
-  private _waiting: ((message: { foundAt?: number }) => void)[] = [];
+  private readonly child: ChildProcess;
+  private waiting: ((message: { foundAt?: number }) => void)[] = [];
 
   private constructor() {
-    this._child = fork(join(__dirname, 'mdns_reference.ts'), [], { execArgv: ['--import', 'tsx'] });
-    this._child.on('message', (message: { foundAt?: number }) => this._waiting.shift()?.(message));
+    this.child = fork(join(__dirname, 'mdns_reference.ts'), [], { execArgv: ['--import', 'tsx'] });
+    this.child.on('message', (message: { foundAt?: number }) => this.waiting.shift()?.(message));
   }
 
   static async start(): Promise<Reference> {
     const reference = new Reference();
-    await reference._next();
+    await reference.next();
     return reference;
   }
 
-  private _next(): Promise<{ foundAt?: number }> {
-    return new Promise((resolve) => this._waiting.push(resolve));
+  private next(): Promise<{ foundAt?: number }> {
+    return new Promise((resolve) => this.waiting.push(resolve));
   }
 
   /** Starts browsing; resolves with the time the box was found, or null if never. */
   go(): { found: Promise<number | null>; stop: () => Promise<void> } {
     let settle: (value: number | null) => void = () => undefined;
     const found = new Promise<number | null>((resolve) => (settle = resolve));
-    void this._next().then((m) => settle(m.foundAt ?? null));
-    this._child.send('go');
+    void this.next().then((m) => settle(m.foundAt ?? null));
+    this.child.send('go');
     return {
       found,
       stop: async () => {
-        const stopped = this._next();
-        this._child.send('stop');
+        const stopped = this.next();
+        this.child.send('stop');
         settle(null);
         await stopped;
       },
@@ -100,7 +100,7 @@ class Reference {
   }
 
   exit(): void {
-    this._child.send('exit');
+    this.child.send('exit');
   }
 }
 

@@ -4,7 +4,6 @@ import { readJsonBytes } from './bounded_body';
 import { decodeJson, isJsonObject, member, type JsonObject, type JsonValue } from './json';
 import type { BoxInfo } from './models';
 import { encodeMultipart } from './multipart';
-import { service } from '../platform/registry';
 import type { Http } from '../platform/types';
 import { textForm } from './text_form';
 import { withTimeout } from './timeout';
@@ -52,12 +51,8 @@ export function encodePath(path: string): string {
 export class Api {
   constructor(
     readonly box: BoxInfo,
-    private readonly _httpPort?: Http,
+    private readonly http: Http,
   ) {}
-
-  private get _http(): Http {
-    return this._httpPort ?? service('http');
-  }
 
   url(path: string): string {
     return `${this.box.base}${path.startsWith('/') ? path : `/${path}`}`;
@@ -68,10 +63,10 @@ export class Api {
   }
 
   /** GET of a JSON document; the whole answer within 6 s, or the request is aborted. */
-  async _get(path: string): Promise<JsonValue> {
+  private async get(path: string): Promise<JsonValue> {
     const controller = new AbortController();
     const exchange = async (): Promise<JsonValue> => {
-      const response = await this._http.request({
+      const response = await this.http.request({
         method: 'GET',
         url: this.url(path),
         signal: controller.signal,
@@ -95,7 +90,7 @@ export class Api {
   }
 
   /** Multipart POST; the head within 180 s, then the body without a time bound, up to 16 MB. */
-  async _post(
+  async post(
     path: string,
     fields: ReadonlyMap<string, string>,
     bytes?: Uint8Array,
@@ -107,7 +102,7 @@ export class Api {
     );
     // Not aborted when the wait runs out: the box may still take the job.
     const response = await withTimeout(
-      this._http.request({
+      this.http.request({
         method: 'POST',
         url: this.url(path),
         headers: { 'content-type': form.contentType },
@@ -131,22 +126,22 @@ export class Api {
     throw new ApiError(error === undefined ? `Erro ${response.status}` : textForm(error));
   }
 
-  private async _object(path: string): Promise<JsonObject> {
-    const value = await this._get(path);
+  private async object(path: string): Promise<JsonObject> {
+    const value = await this.get(path);
     if (!isJsonObject(value)) throw new TypeError(`A resposta de ${path} não é um objeto JSON`);
     return { ...value };
   }
 
   status(): Promise<JsonObject> {
-    return this._object('/api/v1/status');
+    return this.object('/api/v1/status');
   }
 
   stats(): Promise<JsonObject> {
-    return this._object('/api/v1/stats');
+    return this.object('/api/v1/stats');
   }
 
   async scans(): Promise<JsonValue[]> {
-    const value = await this._get('/api/v1/scans');
+    const value = await this.get('/api/v1/scans');
     if (!Array.isArray(value))
       throw new TypeError('A resposta de /api/v1/scans não é uma lista JSON');
     return value;
@@ -158,18 +153,18 @@ export class Api {
     if (options.duplex) fields.set('duplex', '1');
     const pages = options.pages.trim();
     if (pages !== '') fields.set('pages', pages);
-    return this._post('/api/print', fields, bytes, filename);
+    return this.post('/api/print', fields, bytes, filename);
   }
 
   cancelAll(): Promise<JsonObject> {
-    return this._post('/api/cancel', new Map());
+    return this.post('/api/cancel', new Map());
   }
 
   duplexOk(id: string): Promise<JsonObject> {
-    return this._post('/api/duplex/ok', new Map([['id', id]]));
+    return this.post('/api/duplex/ok', new Map([['id', id]]));
   }
 
   duplexCancel(id: string): Promise<JsonObject> {
-    return this._post('/api/duplex/cancel', new Map([['id', id]]));
+    return this.post('/api/duplex/cancel', new Map([['id', id]]));
   }
 }

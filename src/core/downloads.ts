@@ -1,7 +1,6 @@
 // File delivery: a file from a box or from a portal page becomes a file in the app's
 // temporary directory, offered through the share sheet.
 import { decodeBase64 } from './base64';
-import { service } from '../platform/registry';
 import type { Files, Http, Share } from '../platform/types';
 import { withTimeout } from './timeout';
 
@@ -16,11 +15,15 @@ export class HttpException extends Error {
   }
 }
 
-/** The ports delivery uses; each defaults to the registered service. */
+/** Where a delivered file is written and how it is offered. */
 export interface DeliveryPorts {
-  http?: Http;
-  files?: Files;
-  share?: Share;
+  files: Files;
+  share: Share;
+}
+
+/** Delivery, and the client the file is downloaded with. */
+export interface DownloadPorts extends DeliveryPorts {
+  http: Http;
 }
 
 export const DOWNLOAD_TIMEOUT_MS = 120_000;
@@ -37,10 +40,8 @@ export function cleanFileName(name: string): string {
 export async function deliverFile(
   bytes: Uint8Array,
   name: string,
-  ports: DeliveryPorts = {},
+  { files, share }: DeliveryPorts,
 ): Promise<string> {
-  const files = ports.files ?? service('files');
-  const share = ports.share ?? service('share');
   const cleaned = cleanFileName(name);
   const path = `${files.tempDirectory()}/${cleaned}`;
   await files.write(path, bytes);
@@ -88,10 +89,10 @@ export function downloadFileName(
 
 export async function downloadAndDeliver(
   url: string,
-  suggestedName?: string | null,
-  ports: DeliveryPorts = {},
+  suggestedName: string | null | undefined,
+  ports: DownloadPorts,
 ): Promise<string> {
-  const http = ports.http ?? service('http');
+  const { http } = ports;
   const controller = new AbortController();
   const fetchWhole = async () => {
     const response = await http.request({ method: 'GET', url, signal: controller.signal });

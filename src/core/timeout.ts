@@ -1,3 +1,6 @@
+// Time bounds on work that is already running. Neither function stops the work when
+// its time runs out: a caller that wants it stopped aborts it from `onTimeout`.
+
 /** An operation that did not complete within its bound. */
 export class TimeoutError extends Error {
   override name = 'TimeoutError';
@@ -10,19 +13,24 @@ export class TimeoutError extends Error {
 }
 
 /**
- * Settles with `work`, or rejects with a `TimeoutError` after `ms` milliseconds, when
- * `onTimeout` runs (to abort what is no longer awaited). A late outcome is dropped.
+ * Settles with `work` if it settles within `ms` milliseconds, its failure included;
+ * otherwise with what `onTimeout` then gives (undefined without one), or rejects with
+ * what it throws. A late outcome of `work` is dropped.
  */
-export function withTimeout<T>(
+export function within<T>(work: Promise<T>, ms: number): Promise<T | undefined>;
+export function within<T, U>(work: Promise<T>, ms: number, onTimeout: () => U): Promise<T | U>;
+export function within<T, U>(
   work: Promise<T>,
   ms: number,
-  message: string,
-  onTimeout?: () => void,
-): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
+  onTimeout?: () => U,
+): Promise<T | U | undefined> {
+  return new Promise<T | U | undefined>((resolve, reject) => {
     const timer = setTimeout(() => {
-      reject(new TimeoutError(message, ms));
-      onTimeout?.();
+      try {
+        resolve(onTimeout?.());
+      } catch (error) {
+        reject(error);
+      }
     }, ms);
     work.then(
       (value) => {
@@ -34,5 +42,21 @@ export function withTimeout<T>(
         reject(error);
       },
     );
+  });
+}
+
+/**
+ * Settles with `work`, or rejects with a `TimeoutError` after `ms` milliseconds, when
+ * `onTimeout` runs first (to abort what is no longer awaited).
+ */
+export function withTimeout<T>(
+  work: Promise<T>,
+  ms: number,
+  message: string,
+  onTimeout?: () => void,
+): Promise<T> {
+  return within(work, ms, (): never => {
+    onTimeout?.();
+    throw new TimeoutError(message, ms);
   });
 }

@@ -7,7 +7,7 @@ import { MdnsClient, type MdnsQuerier, type MdnsSocketFactory } from './mdns_cli
 import { mdnsSocketFactory, runMdns } from './mdns_browse';
 import { probeInfo } from './probe';
 import { runSweep } from './sweep';
-import { within } from './timing';
+import { within } from '../core/timeout';
 
 const FIRST_PHASE_MS = 5000;
 const SWEEP_WAIT_MS = 7000;

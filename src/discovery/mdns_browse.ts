@@ -1,6 +1,6 @@
 import type { Udp, UdpSocket } from '../platform/types';
 import type { MdnsQuerier, MdnsSocketFactory, MdnsSocketRequest } from './mdns_client';
-import { within } from './timing';
+import { within } from '../core/timeout';
 
 export const SERVICE_TYPE = '_sandrevel._tcp.local';
 const BROWSE_LIMIT_MS = 4000;

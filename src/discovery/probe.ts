@@ -1,6 +1,7 @@
 import { readJsonBytes } from '../core/bounded_body';
 import { decodeJson, isJsonObject } from '../core/json';
 import { BoxInfo, urlHost, type SourceTag } from '../core/models';
+import { within } from '../core/timeout';
 import type { Http } from '../platform/types';
 
 const INFO_TIMEOUT_MS = 3000;
@@ -29,13 +30,6 @@ export async function probeInfo(
   )
     return null;
   const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<null>((resolve) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      resolve(null);
-    }, INFO_TIMEOUT_MS);
-  });
   const fetchBox = async (): Promise<BoxInfo | null> => {
     const response = await http().request({
       method: 'GET',
@@ -52,10 +46,12 @@ export async function probeInfo(
     return isJsonObject(doc) ? BoxInfo.fromInfo(doc, host, foundBy, { port }) : null;
   };
   try {
-    return await Promise.race([fetchBox(), expired]);
+    // Asked no longer, the address is let go of: its connection is aborted.
+    return await within(fetchBox(), INFO_TIMEOUT_MS, () => {
+      controller.abort();
+      return null;
+    });
   } catch {
     return null;
-  } finally {
-    clearTimeout(timer);
   }
 }

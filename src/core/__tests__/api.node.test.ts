@@ -33,7 +33,7 @@ const onBox = (path: string, fault: Fault) => sim.faults.set(path, fault);
 const DEEP = `${'['.repeat(3_500)}${']'.repeat(3_500)}`;
 
 describe('addresses', () => {
-  const at = (port: number) => new Api(boxAt('192.168.0.50', port));
+  const at = (port: number) => new Api(boxAt('192.168.0.50', port), new NodeHttp());
 
   it('leaves port 80 out of the URL and writes any other', () => {
     expect(at(80).url('/api/v1/status')).toBe('http://192.168.0.50/api/v1/status');
@@ -395,7 +395,7 @@ describe('the print form on the wire', () => {
 
   it('marks values outside ASCII and escapes line breaks and quotes in names', async () => {
     const { boundary, raw, request } = await sent(
-      api()._post(
+      api().post(
         '/api/duplex/ok',
         new Map([
           ['i"d\r\nx', 'ação'],

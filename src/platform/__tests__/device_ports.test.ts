@@ -1,11 +1,11 @@
 import { createAppActivity, type AppStateLike } from '../expo/app_activity';
-import { CHANNEL_ID, createNotifier, type NotificationsLike } from '../expo/notifier';
+import { CHANNEL_ID, createNotifier, type NotificationsLike } from '../expo/notifier.native';
 import {
   createShareSource,
   parseSharePayload,
   SHARED_TEXT_NAME,
   type ShareIntentModuleLike,
-} from '../expo/share_source';
+} from '../expo/share_source.native';
 import { ControllableAppActivity } from '../../../test/support/app_activity';
 import { NodeFiles } from '../node/files';
 import type { IncomingShare } from '../types';

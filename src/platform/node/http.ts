@@ -2,6 +2,12 @@
 // body over in many small fresh buffers, which made a large download three times slower
 // than curl; here a body of declared length is read by the socket straight into its one
 // final array.
+//
+// Kept over a library because the libraries are slower (npm run bench:transfer -- --sizes
+// 100, against curl in the same run): undici 7.30's request API, tuned (1 MB high-water
+// mark, the body copied into one array of its declared length), printed at 0.40-0.47x and
+// downloaded at 0.53-0.62x curl, and Node's own fetch through the port Android uses
+// (../expo/http.ts) at 0.24-0.38x; this client printed at 0.56-0.66x and downloaded at 1.03x.
 import { connect, type Socket } from 'node:net';
 
 import { BodyTooLargeError, type Http, type HttpRequest, type HttpResponse } from '../types';

@@ -3,43 +3,43 @@ import { createSocket, type Socket } from 'node:dgram';
 import type { Udp, UdpBindOptions, UdpDatagram, UdpSocket } from '../types';
 
 class NodeUdpSocket implements UdpSocket {
-  private _closed = false;
+  private closed = false;
 
-  constructor(private readonly _socket: Socket) {}
+  constructor(private readonly socket: Socket) {}
 
   get port(): number {
-    return this._socket.address().port;
+    return this.socket.address().port;
   }
 
   onMessage(listener: (datagram: UdpDatagram) => void): void {
-    this._socket.on('message', (data, remote) =>
+    this.socket.on('message', (data, remote) =>
       // A Buffer is a Uint8Array already; each datagram has one of its own.
       listener({ data, address: remote.address, port: remote.port }),
     );
   }
 
   setBroadcast(enabled: boolean): void {
-    this._socket.setBroadcast(enabled);
+    this.socket.setBroadcast(enabled);
   }
 
   addMembership(group: string, interfaceAddress?: string): void {
-    this._socket.addMembership(group, interfaceAddress);
+    this.socket.addMembership(group, interfaceAddress);
   }
 
   setMulticastInterface(interfaceAddress: string): void {
-    this._socket.setMulticastInterface(interfaceAddress);
+    this.socket.setMulticastInterface(interfaceAddress);
   }
 
   send(data: Uint8Array, port: number, address: string): Promise<void> {
     return new Promise((resolve, reject) => {
-      this._socket.send(data, port, address, (error) => (error ? reject(error) : resolve()));
+      this.socket.send(data, port, address, (error) => (error ? reject(error) : resolve()));
     });
   }
 
   close(): void {
-    if (this._closed) return;
-    this._closed = true;
-    this._socket.close();
+    if (this.closed) return;
+    this.closed = true;
+    this.socket.close();
   }
 }
 

@@ -1,8 +1,8 @@
 import { EventEmitter } from 'node:events';
 
 import type { LanNativeModule } from '../../../modules/lan-native';
-import { createNetwork } from '../expo/network';
-import { createUdp, type RnUdpModule, type RnUdpSocket } from '../expo/udp';
+import { createNetwork } from '../expo/network.native';
+import { createUdp, type RnUdpModule, type RnUdpSocket } from '../expo/udp.native';
 
 /** Stands in for react-native-udp's socket: an emitter with the native calls recorded. */
 class FakeRnSocket extends EventEmitter {

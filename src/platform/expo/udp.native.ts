@@ -37,30 +37,30 @@ export interface RnUdpModule {
  * system's default network.
  */
 class RnSocket implements UdpSocket {
-  private readonly _groups = new Set<string>();
-  private _closed = false;
+  private readonly groups = new Set<string>();
+  private closed = false;
 
-  constructor(private readonly _socket: RnUdpSocket) {}
+  constructor(private readonly socket: RnUdpSocket) {}
 
   /** The library reports the port that was asked for: 0 when the system chose it. */
   get port(): number {
-    return this._socket.address().port;
+    return this.socket.address().port;
   }
 
   onMessage(listener: (datagram: UdpDatagram) => void): void {
-    this._socket.on('message', (data, remote) =>
+    this.socket.on('message', (data, remote) =>
       listener({ data: new Uint8Array(data), address: remote.address, port: remote.port }),
     );
   }
 
   setBroadcast(enabled: boolean): void {
-    this._socket.setBroadcast(enabled);
+    this.socket.setBroadcast(enabled);
   }
 
   addMembership(group: string): void {
-    if (this._groups.has(group)) return;
-    this._socket.addMembership(group);
-    this._groups.add(group);
+    if (this.groups.has(group)) return;
+    this.socket.addMembership(group);
+    this.groups.add(group);
   }
 
   setMulticastInterface(): void {
@@ -69,16 +69,16 @@ class RnSocket implements UdpSocket {
 
   send(data: Uint8Array, port: number, address: string): Promise<void> {
     return new Promise((resolve, reject) => {
-      this._socket.send(data, undefined, undefined, port, address, (error) =>
+      this.socket.send(data, undefined, undefined, port, address, (error) =>
         error ? reject(error) : resolve(),
       );
     });
   }
 
   close(): void {
-    if (this._closed) return;
-    this._closed = true;
-    this._socket.close();
+    if (this.closed) return;
+    this.closed = true;
+    this.socket.close();
   }
 }
 
