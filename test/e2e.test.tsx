@@ -15,8 +15,7 @@ import { ScriptedPicker } from './support/picker';
 import { MemoryPreferences } from './support/preferences';
 import { RecordingShare } from './support/share';
 import { nodeUdp } from '../src/platform/node/udp';
-import { register, unregister } from '../src/platform/registry';
-import type { Network, ServiceName, Udp, UdpSocket } from '../src/platform/types';
+import type { Network, Udp, UdpSocket } from '../src/platform/types';
 
 // Loopback answers need real turns of the event loop while the app's clocks stand still.
 const realSetTimeout = global.setTimeout;
@@ -95,7 +94,6 @@ let share: RecordingShare;
 let picker: ScriptedPicker;
 let udp: LoopbackBeaconUdp;
 let http: NodeHttp;
-const names: ServiceName[] = ['preferences', 'http', 'udp', 'network', 'files', 'share', 'picker'];
 
 /** The simulator remembered as the box opened last. */
 function rememberSim(): void {
@@ -134,18 +132,10 @@ beforeEach(async () => {
   picker = new ScriptedPicker();
   udp = new LoopbackBeaconUdp();
   http = new NodeHttp();
-  register('preferences', prefs);
-  register('http', http);
-  register('udp', udp);
-  register('network', noNetwork);
-  register('files', files);
-  register('share', share);
-  register('picker', picker);
 });
 
 afterEach(async () => {
   await sim.stop();
-  names.forEach(unregister);
   jest.useRealTimers();
 });
 
