@@ -16,6 +16,7 @@ import { BoxRoute } from './pages/box/box_route';
 import { HomePage } from './pages/home/home_page';
 import type { RootStackParamList } from './pages/navigation';
 import { ScreenDepsContext, type ScreenDeps } from './pages/screen_deps';
+import { SharePage } from './pages/share/share_page';
 import {
   service,
   ServiceUnavailableError,
@@ -24,7 +25,7 @@ import {
 } from './platform/registry';
 import { platformServices } from './platform/services';
 import { standIn } from './platform/stand_ins';
-import type { Platform, ServiceName } from './platform/types';
+import type { Platform, ServiceName, ShareSource } from './platform/types';
 import { darkTheme, lightTheme } from './theme/index';
 
 const { LightTheme, DarkTheme: AdaptedDark } = adaptNavigationTheme({
@@ -40,11 +41,19 @@ const navigationThemes = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The ports the app's objects are built on. */
+/** The ports the app's objects are built on; without a share source no share ever arrives. */
 export type AppPorts = Pick<
   Platform,
   'preferences' | 'http' | 'udp' | 'network' | 'picker' | 'files' | 'share'
->;
+> &
+  Partial<Pick<Platform, 'shareSource'>>;
+
+/** Where no other app can share to this one: the browser, or a device whose module is missing. */
+const noShares: ShareSource = {
+  current: () => null,
+  subscribe: () => () => undefined,
+  clear: () => undefined,
+};
 
 /** The app's objects, each built once on the given ports and shared by every screen. */
 export function makeScreenDeps(ports: AppPorts): ScreenDeps {
@@ -58,6 +67,7 @@ export function makeScreenDeps(ports: AppPorts): ScreenDeps {
     picker: ports.picker,
     files: ports.files,
     share: ports.share,
+    shareSource: ports.shareSource ?? noShares,
     http,
   };
 }
@@ -81,7 +91,18 @@ function registeredPorts(): AppPorts {
     picker: registeredOrStandIn('picker'),
     files: registeredOrStandIn('files'),
     share: registeredOrStandIn('share'),
+    ...registeredShareSource(),
   };
+}
+
+/** The share source when one was made ready; a stand-in's failing calls would only get in the way. */
+function registeredShareSource(): Partial<Pick<Platform, 'shareSource'>> {
+  try {
+    return { shareSource: service('shareSource') };
+  } catch (error) {
+    if (error instanceof ServiceUnavailableError) return {};
+    throw error;
+  }
 }
 
 /** The root: title, light and dark themes following the system setting, and the home screen. */
@@ -100,6 +121,7 @@ export function SandrevelApp({ deps }: { deps: ScreenDeps }) {
             <Stack.Navigator screenOptions={{ headerShown: false, title: APP_NAME }}>
               <Stack.Screen name="home" component={HomePage} />
               <Stack.Screen name="box" component={BoxRoute} />
+              <Stack.Screen name="share" component={SharePage} />
             </Stack.Navigator>
           </NavigationContainer>
         </PaperProvider>

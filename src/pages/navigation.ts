@@ -1,4 +1,5 @@
 import type { BoxInfo } from '../core/models';
+import type { SharedDocument } from '../platform/types';
 
 /**
  * Routes carry only a visit number: the box itself, a class instance, stays in
@@ -7,10 +8,14 @@ import type { BoxInfo } from '../core/models';
 export type RootStackParamList = {
   home: undefined;
   box: { visit: number };
+  /** Where to print what another app shared; the share itself stays with its source. */
+  share: undefined;
 };
 
 interface Visit {
   box: BoxInfo;
+  /** Documents the box screen opens with, to print one after the other. */
+  documents: readonly SharedDocument[];
   left: () => void;
 }
 
@@ -18,14 +23,21 @@ const visits = new Map<number, Visit>();
 let nextVisit = 1;
 
 /** Registers one showing of the box screen; `left` settles when that screen has gone. */
-export function beginVisit(box: BoxInfo): { visit: number; left: Promise<void> } {
+export function beginVisit(
+  box: BoxInfo,
+  documents: readonly SharedDocument[] = [],
+): { visit: number; left: Promise<void> } {
   const visit = nextVisit++;
-  const left = new Promise<void>((resolve) => visits.set(visit, { box, left: resolve }));
+  const left = new Promise<void>((resolve) => visits.set(visit, { box, documents, left: resolve }));
   return { visit, left };
 }
 
 export function visitedBox(visit: number): BoxInfo | undefined {
   return visits.get(visit)?.box;
+}
+
+export function visitedDocuments(visit: number): readonly SharedDocument[] {
+  return visits.get(visit)?.documents ?? [];
 }
 
 export function endVisit(visit: number): void {

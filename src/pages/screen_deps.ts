@@ -5,7 +5,7 @@ import type { Clock } from '../core/local_time';
 import type { BoxInfo, SourceTag } from '../core/models';
 import type { BoxStore } from '../core/store';
 import type { Discovery } from '../discovery';
-import type { DocumentPicker, Files, Http, Share } from '../platform/types';
+import type { DocumentPicker, Files, Http, Share, ShareSource } from '../platform/types';
 
 /** What the screens use of a discovery coordinator. */
 export type DiscoveryLike = Pick<
@@ -26,6 +26,8 @@ export interface ScreenDeps {
   picker: DocumentPicker;
   files: Files;
   share: Share;
+  /** Documents other apps share to this one, to print. */
+  shareSource: ShareSource;
   /** For file delivery. */
   http: Http;
 }

@@ -9,6 +9,7 @@ import { RecordingShare } from './share';
 import { BoxStore } from '../../src/core/store';
 import { testBox } from './box';
 import { ScriptedPicker } from './picker';
+import { ScriptedShareSource } from './share_source';
 import type { DiscoveryLike, ScreenDeps } from '../../src/pages/screen_deps';
 
 export function makeBox(
@@ -182,6 +183,7 @@ export interface Fakes {
   picker: ScriptedPicker;
   files: MemoryFiles;
   share: RecordingShare;
+  shareSource: ScriptedShareSource;
 }
 
 export function makeFakes(): Fakes {
@@ -189,6 +191,7 @@ export function makeFakes(): Fakes {
   const picker = new ScriptedPicker();
   const files = new MemoryFiles();
   const share = new RecordingShare();
+  const shareSource = new ScriptedShareSource();
   const boxes = new FakeBoxes();
   const discoveries: FakeDiscovery[] = [];
   const probe = jest.fn<Promise<BoxInfo | null>, [string, number, SourceTag]>(() =>
@@ -207,9 +210,10 @@ export function makeFakes(): Fakes {
     picker,
     files,
     share,
+    shareSource,
     http: noNetwork,
   };
-  return { deps, prefs, boxes, discoveries, probe, picker, files, share };
+  return { deps, prefs, boxes, discoveries, probe, picker, files, share, shareSource };
 }
 
 /** Lets pending promise steps run, under fake timers. */

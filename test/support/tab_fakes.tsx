@@ -5,6 +5,7 @@ import type { DashboardProps } from '../../src/pages/box/dashboard';
 import type { PrintFlowProps } from '../../src/pages/box/print_flow';
 import type { ScansListProps } from '../../src/pages/box/scans_list';
 import type { PortalViewProps, PortalViewState } from '../../src/pages/portal/portal_view';
+import type { SharedDocument } from '../../src/platform/types';
 
 /** The props each tab got at its latest rendering. */
 export const seen: {
@@ -18,13 +19,17 @@ export const portal = {
   reload: jest.fn<void, []>(),
   goBack: jest.fn<Promise<boolean>, []>(() => Promise.resolve(false)),
 };
-export const printer = { print: jest.fn<Promise<void>, []>(() => Promise.resolve()) };
+export const printer = {
+  print: jest.fn<Promise<void>, []>(() => Promise.resolve()),
+  printDocuments: jest.fn<Promise<void>, [readonly SharedDocument[]]>(() => Promise.resolve()),
+};
 
 export function resetTabs(): void {
   seen.dashboard = seen.scans = seen.print = seen.portal = null;
   portal.reload.mockReset();
   portal.goBack.mockReset().mockResolvedValue(false);
   printer.print.mockReset().mockResolvedValue(undefined);
+  printer.printDocuments.mockReset().mockResolvedValue(undefined);
 }
 
 export const dashboardModule = {
@@ -44,7 +49,14 @@ export const scansModule = {
 export const printModule = {
   PrintFlow: function PrintFlow(props: PrintFlowProps) {
     seen.print = props;
-    useImperativeHandle(props.ref, () => ({ print: () => printer.print() }), []);
+    useImperativeHandle(
+      props.ref,
+      () => ({
+        print: () => printer.print(),
+        printDocuments: (documents) => printer.printDocuments(documents),
+      }),
+      [],
+    );
     return null;
   },
 };

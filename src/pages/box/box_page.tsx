@@ -1,10 +1,11 @@
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, FAB, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BoxInfo } from '../../core/models';
+import type { SharedDocument } from '../../platform/types';
 import type { DestinationSpec } from '../../ui/destination';
 import { BottomBar } from '../../ui/bottom_bar';
 import { NavigationRail } from '../../ui/navigation_rail';
@@ -30,8 +31,14 @@ const DESTINATIONS: readonly DestinationSpec[] = [
   { label: 'Portal', icon: 'web', selectedIcon: 'earth' },
 ];
 
+export interface BoxPageProps {
+  box: BoxInfo;
+  /** Documents another app shared, offered to print one after the other once the screen is up. */
+  documents?: readonly SharedDocument[];
+}
+
 /** The screen of one box: its dashboard, scans and portal, kept fresh. */
-export function BoxPage({ box }: { box: BoxInfo }) {
+export function BoxPage({ box, documents = [] }: BoxPageProps) {
   const deps = useScreenDeps();
   const { view, screen, portal: portalRef, snackbar } = useBoxScreen(box);
   const navigation = useNavigation();
@@ -39,11 +46,20 @@ export function BoxPage({ box }: { box: BoxInfo }) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const printRef = useRef<PrintFlowHandle>(null);
+  const handedOver = useRef(documents);
 
-  // Every way out comes here: on the portal, back first walks its history.
+  useEffect(() => {
+    const waiting = handedOver.current;
+    handedOver.current = [];
+    if (waiting.length > 0) void printRef.current?.printDocuments(waiting);
+  }, []);
+
+  // Every way out comes here: on the portal, back first walks its history. Other
+  // removals (a share sent to another box resets the stack) leave at once.
   usePreventRemove(true, ({ data }) => {
+    const back = data.action.type === 'GO_BACK' || data.action.type === 'POP';
     void (async () => {
-      if (screen.getSnapshot().tab === PORTAL_TAB) {
+      if (back && screen.getSnapshot().tab === PORTAL_TAB) {
         const portal = portalRef.current;
         const wentBack = portal === null ? false : await portal.goBack().catch(() => false);
         if (wentBack) return;

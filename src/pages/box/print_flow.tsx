@@ -3,11 +3,11 @@ import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref
 import type { Api, PrintOptions } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
 import { textForm } from '../../core/text_form';
-import type { PickedDocument } from '../../platform/types';
+import type { PickedDocument, SharedDocument } from '../../platform/types';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import type { ScreenDeps } from '../screen_deps';
 import { startRefresh } from './actions';
-import { isPdf, isPrintable } from './printable';
+import { isPdf, isPrintable, notPrintableText } from './printable';
 import { PrintSheet } from './print_sheet';
 
 /** What the print flow needs of the box screen. */
@@ -24,11 +24,18 @@ export interface PrintFlowProps {
 export interface PrintFlowHandle {
   /** Picks a document, asks for the options and sends it. */
   print(): Promise<void>;
+  /** Asks for the options of each document in turn and sends it before the next is shown. */
+  printDocuments(documents: readonly SharedDocument[]): Promise<void>;
 }
+
+/** A document to send: picked here, or handed over by another app. */
+type Printable = Pick<PickedDocument, 'name' | 'uri'>;
 
 interface OpenSheet {
   id: number;
   fileName: string;
+  /** Where this document stands among those handed over together, as "2 de 3". */
+  position: string | null;
   resolve: (options: PrintOptions | null) => void;
 }
 
@@ -73,14 +80,28 @@ export function PrintFlow({ ref, ...props }: PrintFlowProps) {
   }, []);
 
   const ask = useCallback(
-    (fileName: string) =>
+    (fileName: string, position: string | null = null) =>
       new Promise<PrintOptions | null>((resolve) => {
         open.current?.resolve(null);
-        open.current = { id: nextId.current++, fileName, resolve };
+        open.current = { id: nextId.current++, fileName, position, resolve };
         setSheet(open.current);
       }),
     [],
   );
+
+  /** Sends one document with its options; the outcome goes to the message bar. */
+  const send = useCallback(async (document: Printable, options: PrintOptions) => {
+    const { snack, getApi, onRefresh, ports } = latest.current;
+    snack(`Enviando ${document.name}…`);
+    try {
+      const bytes = await ports.files.read(document.uri);
+      snack(acceptedText(await getApi().printFile(bytes, document.name, options)));
+    } catch (error) {
+      snack(`Não imprimiu: ${textForm(error)}`);
+      return;
+    }
+    startRefresh(onRefresh);
+  }, []);
 
   const print = useCallback(async () => {
     let picked: PickedDocument[] | null;
@@ -93,25 +114,37 @@ export function PrintFlow({ ref, ...props }: PrintFlowProps) {
     if (document === undefined || !shown.current) return;
     const options = await ask(document.name);
     if (options === null) return;
+    await send(document, options);
+  }, [ask, send]);
 
-    const { snack, getApi, onRefresh, ports } = latest.current;
-    snack(`Enviando ${document.name}…`);
-    try {
-      const bytes = await ports.files.read(document.uri);
-      snack(acceptedText(await getApi().printFile(bytes, document.name, options)));
-    } catch (error) {
-      snack(`Não imprimiu: ${textForm(error)}`);
-      return;
-    }
-    startRefresh(onRefresh);
-  }, [ask]);
+  const printDocuments = useCallback(
+    async (documents: readonly SharedDocument[]) => {
+      for (const [index, document] of documents.entries()) {
+        if (!shown.current) return;
+        if (!isPrintable(document.name)) {
+          latest.current.snack(notPrintableText([document.name]));
+          continue;
+        }
+        const position = documents.length > 1 ? `${index + 1} de ${documents.length}` : null;
+        // Cancelling one document passes on to the next.
+        const options = await ask(document.name, position);
+        if (options !== null) await send(document, options);
+      }
+    },
+    [ask, send],
+  );
 
-  useImperativeHandle(ref, () => ({ print }), [print]);
+  useImperativeHandle(ref, () => ({ print, printDocuments }), [print, printDocuments]);
 
   if (sheet === null) return null;
   return (
     <BottomSheet key={sheet.id} onDismiss={dismiss}>
-      <PrintSheet fileName={sheet.fileName} isPdf={isPdf(sheet.fileName)} onClose={close} />
+      <PrintSheet
+        fileName={sheet.fileName}
+        position={sheet.position}
+        isPdf={isPdf(sheet.fileName)}
+        onClose={close}
+      />
     </BottomSheet>
   );
 }

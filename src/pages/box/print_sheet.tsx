@@ -6,6 +6,8 @@ import type { PrintOptions } from '../../core/api';
 
 export interface PrintSheetProps {
   fileName: string;
+  /** Where the document stands among several sent together, as "2 de 3"; null for one alone. */
+  position?: string | null;
   isPdf: boolean;
   /** The options on "Imprimir", the pages as typed; null on "Cancelar". */
   onClose: (options: PrintOptions | null) => void;
@@ -14,7 +16,7 @@ export interface PrintSheetProps {
 const MAX_COPIES = 99;
 
 /** Copies, black and white, and for PDFs assisted duplex and page ranges. */
-export function PrintSheet({ fileName, isPdf, onClose }: PrintSheetProps) {
+export function PrintSheet({ fileName, position = null, isPdf, onClose }: PrintSheetProps) {
   const [options, setOptions] = useState<PrintOptions>({
     copies: 1,
     gray: false,
@@ -31,6 +33,7 @@ export function PrintSheet({ fileName, isPdf, onClose }: PrintSheetProps) {
       <Text numberOfLines={2} ellipsizeMode="tail">
         {fileName}
       </Text>
+      {position !== null ? <Text variant="bodySmall">{`Documento ${position}`}</Text> : null}
       <View style={styles.copies}>
         <Text style={styles.grow}>Cópias</Text>
         <IconButton

@@ -22,3 +22,9 @@ export function isPrintable(name: string): boolean {
 export function isPdf(name: string): boolean {
   return name.toLowerCase().endsWith('.pdf');
 }
+
+/** Said of documents the box would refuse, so that handing them over is never met with silence. */
+export function notPrintableText(names: readonly string[]): string {
+  const kind = names.length === 1 ? 'este tipo' : 'estes tipos';
+  return `A caixa não imprime ${kind} de arquivo: ${names.join(', ')}`;
+}

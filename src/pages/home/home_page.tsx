@@ -14,6 +14,7 @@ import { EmptyHelp } from './empty_help';
 import type { HomeHost } from './home_state';
 import { useHomeScreen } from './use_home_screen';
 import { beginVisit, type RootStackParamList } from '../navigation';
+import { useShareArrivals } from '../share/use_share_arrivals';
 
 /** Room under the last tile, so the floating button never covers it. */
 const FOOT_MARGIN = 96;
@@ -36,6 +37,7 @@ export function HomePage() {
     [navigation, snack],
   );
   const { view, actions } = useHomeScreen(host);
+  useShareArrivals();
 
   const fab = [styles.fab, { bottom: 16 + insets.bottom }];
   return (

@@ -80,9 +80,15 @@ export class HomeScreenState extends StateStore<HomeView> {
   start(host: HomeHost): void {
     this.host = host;
     this.shown = true;
+    // A share asks where to print: opening a box of our own accord would cover that question.
+    const source = this.deps.shareSource;
+    if (source.current() !== null) this.autoOpened = true;
     this.subscriptions = [
       this.discovery.found.listen((box) => this.onFound(box)),
       this.discovery.changes.listen(() => this.refresh()),
+      source.subscribe(() => {
+        this.autoOpened = true;
+      }),
     ];
     void this.begin();
   }

@@ -1,0 +1,162 @@
+import type { Unsubscribe } from '../../core/broadcast';
+import type { BoxInfo } from '../../core/models';
+import type { IncomingShare, SharedDocument } from '../../platform/types';
+import { isPrintable, notPrintableText } from '../box/printable';
+import type { DiscoveryLike, ScreenDeps } from '../screen_deps';
+import { StateStore } from '../state_store';
+import { UNREADABLE_SHARE } from './share_text';
+
+/** A box's standing in the chooser: answered this search, not yet, or not at all. */
+export type Reach = 'online' | 'searching' | 'offline';
+
+export interface ChoiceRow {
+  readonly box: BoxInfo;
+  readonly reach: Reach;
+  /** The box opened last. */
+  readonly last: boolean;
+}
+
+export interface ShareView {
+  /** The shared documents the box can print, in the order shared. */
+  readonly documents: readonly SharedDocument[];
+  /** Shared documents of a kind the box does not print. */
+  readonly skipped: readonly SharedDocument[];
+  /** Why there is nothing to print, or null. */
+  readonly problem: string | null;
+  /** The box opened last first, then the other remembered ones, then the ones found. */
+  readonly rows: readonly ChoiceRow[];
+  readonly running: boolean;
+}
+
+export const initialShareView: ShareView = {
+  documents: [],
+  skipped: [],
+  problem: null,
+  rows: [],
+  running: false,
+};
+
+/** What the chooser's screen provides. */
+export interface ShareHost {
+  /** Opens the box screen with the documents, in place of the chooser. */
+  openBox(box: BoxInfo, documents: readonly SharedDocument[]): void;
+}
+
+const byName = (a: BoxInfo, b: BoxInfo): number => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
+
+/**
+ * Where to print a share: the remembered boxes and those a quick search finds, each
+ * with whether it answered. When the search ends with one box answering, that box
+ * is taken without asking. Lives as long as the screen.
+ */
+export class ShareChooserState extends StateStore<ShareView> {
+  private readonly discovery: DiscoveryLike;
+  private subscriptions: Unsubscribe[] = [];
+  private saved: readonly BoxInfo[] = [];
+  private lastId: string | null = null;
+  private share: IncomingShare | null = null;
+  private searched = false;
+  private searchDone = false;
+  private chosen = false;
+  private shown = false;
+  private host: ShareHost | null = null;
+
+  constructor(private readonly deps: ScreenDeps) {
+    super(initialShareView);
+    this.discovery = deps.makeDiscovery();
+  }
+
+  start(host: ShareHost): void {
+    this.host = host;
+    this.shown = true;
+    const source = this.deps.shareSource;
+    this.subscriptions = [
+      source.subscribe((share) => this.take(share)),
+      this.discovery.found.listen(() => this.refresh()),
+      this.discovery.changes.listen(() => this.refresh()),
+    ];
+    this.take(source.current());
+  }
+
+  /** The screen is gone: a share it did not send is dropped, as the user turned it down. */
+  dispose(): void {
+    this.shown = false;
+    for (const unsubscribe of this.subscriptions) unsubscribe();
+    this.subscriptions = [];
+    this.discovery.dispose();
+    if (!this.chosen) this.deps.shareSource.clear();
+  }
+
+  /** Sends the printable documents to the box's screen. */
+  async choose(box: BoxInfo): Promise<void> {
+    const { documents } = this.getSnapshot();
+    if (this.chosen || documents.length === 0 || !this.shown) return;
+    this.chosen = true;
+    this.deps.shareSource.clear();
+    // A box that cannot be remembered can still be printed on.
+    await this.deps.store.remember(box).catch(() => undefined);
+    if (this.shown) this.host?.openBox(box, documents);
+  }
+
+  private take(share: IncomingShare | null): void {
+    if (!this.shown || this.chosen) return;
+    this.share = share;
+    this.refresh();
+    if (this.getSnapshot().documents.length > 0 && !this.searched) {
+      this.searched = true;
+      void this.search();
+    }
+  }
+
+  private async search(): Promise<void> {
+    this.saved = await this.deps.store.load().catch(() => []);
+    this.lastId = await this.deps.store.lastId().catch(() => null);
+    if (!this.shown) return;
+    this.refresh();
+    await this.discovery.run(this.saved).catch(() => undefined);
+    if (!this.shown) return;
+    this.searchDone = true;
+    this.refresh();
+    const answering = this.getSnapshot().rows.filter((row) => row.reach === 'online');
+    const only = answering.length === 1 ? answering[0] : undefined;
+    if (only !== undefined) await this.choose(only.box);
+  }
+
+  private refresh(): void {
+    if (!this.shown) return;
+    const share = this.share;
+    const shared = share?.kind === 'documents' ? share.documents : [];
+    const documents = shared.filter((document) => isPrintable(document.name));
+    const skipped = shared.filter((document) => !isPrintable(document.name));
+    let problem: string | null = null;
+    if (share?.kind === 'unreadable') problem = UNREADABLE_SHARE;
+    else if (documents.length === 0 && skipped.length > 0) problem = notPrintableText(skipped.map((document) => document.name));
+    else if (documents.length === 0) problem = UNREADABLE_SHARE;
+    this.set({
+      documents,
+      skipped,
+      problem,
+      rows: this.rows(),
+      running: documents.length > 0 && !this.searchDone,
+    });
+  }
+
+  private rows(): ChoiceRow[] {
+    const found = this.discovery.boxes;
+    const idle: Reach = this.searchDone ? 'offline' : 'searching';
+    const remembered = [...this.saved].sort(
+      (a, b) => Number(b.id === this.lastId) - Number(a.id === this.lastId),
+    );
+    const rows = remembered.map((stored): ChoiceRow => {
+      const answered = found.get(stored.id);
+      return {
+        box: answered ?? stored,
+        reach: answered === undefined ? idle : 'online',
+        last: stored.id === this.lastId,
+      };
+    });
+    const known = new Set(this.saved.map((box) => box.id));
+    const others = [...found.values()].filter((box) => !known.has(box.id)).sort(byName);
+    return [...rows, ...others.map((box): ChoiceRow => ({ box, reach: 'online', last: false }))];
+  }
+}
