@@ -86,6 +86,7 @@ export function SharePage() {
               key={row.box.id}
               title={row.box.name}
               description={rowDescription(row)}
+              accessibilityRole="button"
               accessibilityLabel={`${row.box.name}, ${REACH_TEXT[row.reach]}`}
               left={({ style }) => (
                 <List.Icon

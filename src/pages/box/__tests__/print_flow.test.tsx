@@ -324,3 +324,50 @@ describe('sending', () => {
     expect(flow.printFile).not.toHaveBeenCalled();
   });
 });
+
+describe('documents handed over', () => {
+  const shared = (name: string) => ({
+    name,
+    uri: `content://outro.app/${name}`,
+    mimeType: 'application/octet-stream',
+  });
+
+  it('asks for each in turn, says which the box does not print, and goes on past a cancel', async () => {
+    const api = testApi();
+    const printFile = jest.spyOn(api, 'printFile').mockResolvedValue(doc('{"job": 4}'));
+    const snack = jest.fn();
+    const ref = createRef<PrintFlowHandle>();
+    renderThemed(
+      <PrintFlow
+        ref={ref}
+        getApi={() => api}
+        snack={snack}
+        onRefresh={() => Promise.resolve()}
+        ports={{ picker: new ScriptedPicker(), files }}
+      />,
+    );
+    let done: Promise<void> = Promise.resolve();
+    await act(async () => {
+      done = ref.current!.printDocuments([
+        shared('um.pdf'),
+        shared('planilha.xlsx'),
+        shared('tres.png'),
+      ]);
+    });
+    expect(screen.getByText('um.pdf')).toBeOnTheScreen();
+    expect(screen.getByText('Documento 1 de 3')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(button('Cancelar')));
+    expect(screen.getByText('tres.png')).toBeOnTheScreen();
+    expect(screen.getByText('Documento 3 de 3')).toBeOnTheScreen();
+    fireEvent.press(button(/Imprimir/));
+    await act(() => done);
+    expect(read).toHaveBeenCalledWith('content://outro.app/tres.png');
+    expect(printFile).toHaveBeenCalledTimes(1);
+    expect(printFile.mock.calls[0]?.[1]).toBe('tres.png');
+    expect(snack.mock.calls.map(([text]) => text)).toEqual([
+      'A caixa não imprime este tipo de arquivo: planilha.xlsx',
+      'Enviando tres.png…',
+      'Na fila da impressora (trabalho 4).',
+    ]);
+  });
+});

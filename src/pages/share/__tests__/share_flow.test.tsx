@@ -7,7 +7,8 @@ import { doc, loadIcons } from '../../../../test/support/box_tabs';
 import { makeBox, makeFakes, settle, type Fakes } from '../../../../test/support/fakes';
 import { renderApp } from '../../../../test/support/render';
 import { ScriptedShareSource } from '../../../../test/support/share_source';
-import { resetTabs, seen } from '../../../../test/support/tab_fakes';
+import { portal, resetTabs, seen } from '../../../../test/support/tab_fakes';
+import { SNACK_MS } from '../../../ui/snack_queue';
 
 // The box screen's tabs stand in; the print flow and its sheet are the real ones.
 jest.mock(
@@ -107,7 +108,7 @@ describe('a share at launch', () => {
 
     expect(screen.getByText('Imprimir onde?')).toBeOnTheScreen();
     expect(screen.getByText('relatorio.pdf')).toBeOnTheScreen();
-    const rows = () => screen.getAllByText(/^192\.168\.0\.1[01] · /).map((n) => n.props.children);
+    const rows = () => screen.getAllByText(/^192\.168\.0\.1\d · /).map((n) => n.props.children);
     expect(rows()).toEqual([
       '192.168.0.10 · procurando… · aberta por último',
       '192.168.0.11 · procurando…',
@@ -143,6 +144,8 @@ describe('a share at launch', () => {
       { copies: 1, gray: false, duplex: false, pages: '' },
     );
     expect(uploads).toEqual(['192.168.0.11 relatorio.pdf']);
+    // After the sending message has had its turn.
+    await act(() => settle(SNACK_MS));
     expect(screen.getByText('Na fila da impressora (trabalho 17).')).toBeOnTheScreen();
 
     // Back leads home, under the box screen: the chooser is gone for good.
@@ -197,7 +200,7 @@ describe('a share at launch', () => {
     arrive(source);
     await start(source);
     expect(screen.getByText(message)).toBeOnTheScreen();
-    expect(fakes.discoveries).toHaveLength(1);
+    expect(chooserSearch().runs).toEqual([]);
     await press('Voltar');
     expect(screen.queryByText(message)).toBeNull();
     expect(source.current()).toBeNull();
@@ -215,6 +218,12 @@ describe('a share while the app runs', () => {
       await settle();
     });
     expect(boxScreens()).toBe(1);
+    // On the portal, where going back would walk the page's history instead of leaving.
+    portal.goBack.mockResolvedValue(true);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('tab', { name: 'Portal' }));
+      await settle();
+    });
 
     await act(async () => {
       source.share(shared('bilhete.txt', 'text/plain'));
@@ -231,7 +240,9 @@ describe('a share while the app runs', () => {
 
     await answer(alfa, beta);
     await press('Alfa, no ar');
-    expect(boxScreens()).toBe(1);
+    expect(screen.getAllByRole('tab', { name: 'Portal' })).toHaveLength(1);
+    expect(screen.getByRole('tab', { name: 'Painel' })).toBeSelected();
+    expect(screen.queryByText('Imprimir onde?')).toBeNull();
     await press(/^Imprimir$/);
     expect(uploads).toEqual(['192.168.0.10 outro.pdf']);
   });
