@@ -130,7 +130,8 @@ export class ShareChooserState extends StateStore<ShareView> {
     const skipped = shared.filter((document) => !isPrintable(document.name));
     let problem: string | null = null;
     if (share?.kind === 'unreadable') problem = UNREADABLE_SHARE;
-    else if (documents.length === 0 && skipped.length > 0) problem = notPrintableText(skipped.map((document) => document.name));
+    else if (documents.length === 0 && skipped.length > 0)
+      problem = notPrintableText(skipped.map((document) => document.name));
     else if (documents.length === 0) problem = UNREADABLE_SHARE;
     this.set({
       documents,

@@ -1,6 +1,7 @@
 import type { SharedDocument } from '../../platform/types';
 
-export const UNREADABLE_SHARE = 'Não consegui ler o que foi compartilhado. Tente compartilhar de novo.';
+export const UNREADABLE_SHARE =
+  'Não consegui ler o que foi compartilhado. Tente compartilhar de novo.';
 
 /** What is about to be printed: the one document's name, or how many, taken in turn. */
 export function sharedSummary(documents: readonly SharedDocument[]): string {

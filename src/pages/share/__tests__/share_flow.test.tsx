@@ -172,7 +172,9 @@ describe('a share at launch', () => {
     );
     await start(source);
     expect(screen.getByText('2 documentos, um depois do outro')).toBeOnTheScreen();
-    expect(screen.getByText('Ficam de fora (a caixa não imprime): planilha.xlsx')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Ficam de fora (a caixa não imprime): planilha.xlsx'),
+    ).toBeOnTheScreen();
     await answer(alfa);
 
     expect(screen.getByText('um.pdf')).toBeOnTheScreen();
