@@ -23,7 +23,7 @@ import {
   type ServiceFactories,
 } from './platform/registry';
 import { platformServices } from './platform/services';
-import { standIn } from './platform/stand_ins';
+import { quietStandIns, standIn } from './platform/stand_ins';
 import type { Platform, ServiceName } from './platform/types';
 import { darkTheme, lightTheme } from './theme/index';
 
@@ -40,11 +40,12 @@ const navigationThemes = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The ports the app's objects are built on. */
+/** The ports the app's objects are built on; the device's extras may be left out. */
 export type AppPorts = Pick<
   Platform,
   'preferences' | 'http' | 'udp' | 'network' | 'picker' | 'files' | 'share'
->;
+> &
+  Partial<Pick<Platform, 'appActivity' | 'haptics' | 'notifier'>>;
 
 /** The app's objects, each built once on the given ports and shared by every screen. */
 export function makeScreenDeps(ports: AppPorts): ScreenDeps {
@@ -59,6 +60,9 @@ export function makeScreenDeps(ports: AppPorts): ScreenDeps {
     files: ports.files,
     share: ports.share,
     http,
+    appActivity: ports.appActivity ?? quietStandIns.appActivity,
+    haptics: ports.haptics ?? quietStandIns.haptics,
+    notifier: ports.notifier ?? quietStandIns.notifier,
   };
 }
 
@@ -72,6 +76,18 @@ function registeredOrStandIn<K extends ServiceName>(name: K): Platform[K] {
   }
 }
 
+/** The registered service, or one that quietly does without it. */
+function registeredOrQuiet<K extends keyof typeof quietStandIns>(
+  name: K,
+): (typeof quietStandIns)[K] {
+  try {
+    return service(name);
+  } catch (error) {
+    if (error instanceof ServiceUnavailableError) return quietStandIns[name];
+    throw error;
+  }
+}
+
 function registeredPorts(): AppPorts {
   return {
     preferences: registeredOrStandIn('preferences'),
@@ -81,6 +97,9 @@ function registeredPorts(): AppPorts {
     picker: registeredOrStandIn('picker'),
     files: registeredOrStandIn('files'),
     share: registeredOrStandIn('share'),
+    appActivity: registeredOrQuiet('appActivity'),
+    haptics: registeredOrQuiet('haptics'),
+    notifier: registeredOrQuiet('notifier'),
   };
 }
 

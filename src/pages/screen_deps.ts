@@ -5,7 +5,15 @@ import type { Clock } from '../core/local_time';
 import type { BoxInfo, SourceTag } from '../core/models';
 import type { BoxStore } from '../core/store';
 import type { Discovery } from '../discovery';
-import type { DocumentPicker, Files, Http, Share } from '../platform/types';
+import type {
+  AppActivity,
+  DocumentPicker,
+  Files,
+  Haptics,
+  Http,
+  Notifier,
+  Share,
+} from '../platform/types';
 
 /** What the screens use of a discovery coordinator. */
 export type DiscoveryLike = Pick<
@@ -28,6 +36,10 @@ export interface ScreenDeps {
   share: Share;
   /** For file delivery. */
   http: Http;
+  /** Whether the app is in front: timers and searches rest while it is not. */
+  appActivity: AppActivity;
+  haptics: Haptics;
+  notifier: Notifier;
 }
 
 export const ScreenDepsContext = createContext<ScreenDeps | null>(null);

@@ -9,6 +9,9 @@ import { RecordingShare } from './share';
 import { BoxStore } from '../../src/core/store';
 import { testBox } from './box';
 import { ScriptedPicker } from './picker';
+import { ControllableAppActivity } from './app_activity';
+import { RecordingHaptics } from './haptics';
+import { RecordingNotifier } from './notifier';
 import type { DiscoveryLike, ScreenDeps } from '../../src/pages/screen_deps';
 
 export function makeBox(
@@ -182,6 +185,9 @@ export interface Fakes {
   picker: ScriptedPicker;
   files: MemoryFiles;
   share: RecordingShare;
+  activity: ControllableAppActivity;
+  haptics: RecordingHaptics;
+  notifier: RecordingNotifier;
 }
 
 export function makeFakes(): Fakes {
@@ -190,6 +196,9 @@ export function makeFakes(): Fakes {
   const files = new MemoryFiles();
   const share = new RecordingShare();
   const boxes = new FakeBoxes();
+  const activity = new ControllableAppActivity();
+  const haptics = new RecordingHaptics();
+  const notifier = new RecordingNotifier();
   const discoveries: FakeDiscovery[] = [];
   const probe = jest.fn<Promise<BoxInfo | null>, [string, number, SourceTag]>(() =>
     Promise.resolve(null),
@@ -208,8 +217,23 @@ export function makeFakes(): Fakes {
     files,
     share,
     http: noNetwork,
+    appActivity: activity,
+    haptics,
+    notifier,
   };
-  return { deps, prefs, boxes, discoveries, probe, picker, files, share };
+  return {
+    deps,
+    prefs,
+    boxes,
+    discoveries,
+    probe,
+    picker,
+    files,
+    share,
+    activity,
+    haptics,
+    notifier,
+  };
 }
 
 /** Lets pending promise steps run, under fake timers. */

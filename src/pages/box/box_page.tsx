@@ -74,6 +74,7 @@ export function BoxPage({ box }: { box: BoxInfo }) {
           status={view.status}
           stats={view.stats}
           error={view.error}
+          cancelling={screen.cancelling}
           {...shared}
         />,
       )}
@@ -133,6 +134,7 @@ export function BoxPage({ box }: { box: BoxInfo }) {
         getApi={screen.getApi}
         snack={screen.snack}
         onRefresh={screen.statusRefresh}
+        onAccepted={screen.accepted}
         ports={deps}
       />
     </View>
