@@ -48,8 +48,7 @@ const openBox = async () => {
 
 const wait = (ms: number) => act(() => settle(ms));
 const statusCalls = () => fakes.boxes.count(STATUS);
-const pressTab = (name: string) =>
-  act(() => fireEvent.press(screen.getByRole('tab', { name })));
+const pressTab = (name: string) => act(() => fireEvent.press(screen.getByRole('tab', { name })));
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -213,11 +212,12 @@ describe('a job sent from this screen', () => {
     // The box empties the queue before its answer to the cancel arrives.
     status = { jobs: [] };
     await wait(4000);
+    expect(screen.queryByText('Trabalho 17 saiu da fila')).toBeNull();
     await act(async () => {
       done();
       await cancelled;
     });
-    await wait(8000);
+    await wait(4000);
     expect(screen.queryByText('Trabalho 17 saiu da fila')).toBeNull();
   });
 
