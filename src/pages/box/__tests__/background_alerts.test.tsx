@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import type { JsonObject, JsonValue } from '../../../core/json';
+import { parseJson, type JsonObject, type JsonValue } from '../../../core/json';
 import { makeBox, makeFakes, settle, type Fakes } from '../../../../test/support/fakes';
 import { renderApp } from '../../../../test/support/render';
 import { resetTabs, seen } from '../../../../test/support/tab_fakes';
@@ -28,11 +28,15 @@ const STATUS = '/api/v1/status';
 const STATS = '/api/v1/stats';
 
 let fakes: Fakes;
-/** The status document the box answers with now. */
-let status: JsonObject;
+/** The status document the box answers with now, as the box writes it. */
+let status: string;
 
-const printing = { id: 'd7', name: 'contrato.pdf', state: 'imprimindo', sheets: 3 };
-const ready = { ...printing, state: 'concluido' };
+const duplex = (state: string, id = 'd7', name = 'contrato.pdf') =>
+  `{"duplex": [{"id": "${id}", "name": "${name}", "state": "${state}", "sheets": 3}]}`;
+const printing = duplex('imprimindo');
+const ready = duplex('concluido');
+const queued = '{"jobs": [{"id": 17, "user": "ana", "when": "agora"}]}';
+const statusNow = () => parseJson(status);
 
 const openBox = async () => {
   renderApp(fakes.deps);
@@ -54,9 +58,9 @@ beforeEach(() => {
   jest.useFakeTimers();
   fakes = makeFakes();
   resetTabs();
-  status = {};
+  status = '{}';
   fakes.boxes.reply = (path) =>
-    Promise.resolve<JsonValue>(path === STATUS ? status : path === STATS ? {} : []);
+    Promise.resolve<JsonValue>(path === STATUS ? statusNow() : path === STATS ? {} : []);
   Dimensions.set({ window: { width: 400, height: 900, scale: 2, fontScale: 1 } });
 });
 afterEach(() => jest.useRealTimers());
@@ -78,7 +82,7 @@ describe('the box screen in the background', () => {
   });
 
   it('checks a duplex job printing its fronts every 15 s and posts a notification when done', async () => {
-    status = { duplex: [printing] };
+    status = printing;
     await openBox();
     expect(fakes.notifier.permissionAsked).toBe(1);
     act(() => fakes.activity.background());
@@ -87,7 +91,7 @@ describe('the box screen in the background', () => {
     await wait(1000);
     expect(statusCalls()).toBe(2);
 
-    status = { duplex: [ready] };
+    status = ready;
     await wait(15_000);
     expect(fakes.notifier.posted).toEqual([
       {
@@ -125,10 +129,10 @@ describe('the turn-the-paper alert', () => {
     ['Digitalizações', 1],
     ['Painel', 0],
   ])('on %s: %i message with a vibration', async (tab, alerts) => {
-    status = { duplex: [printing] };
+    status = printing;
     await openBox();
     await pressTab(tab);
-    status = { duplex: [ready] };
+    status = ready;
     await wait(4000);
     const message = 'Frentes de contrato.pdf prontas: hora de virar o papel';
     expect(screen.queryAllByText(message)).toHaveLength(alerts);
@@ -147,7 +151,7 @@ describe('the turn-the-paper alert', () => {
   it('tells of every duplex job, also one that appears with its fronts done', async () => {
     await openBox();
     await pressTab('Portal');
-    status = { duplex: [{ ...ready, id: 'd9', name: 'de outra pessoa.pdf' }] };
+    status = duplex('concluido', 'd9', 'de outra pessoa.pdf');
     await wait(4000);
     expect(
       screen.getByText('Frentes de de outra pessoa.pdf prontas: hora de virar o papel'),
@@ -155,21 +159,22 @@ describe('the turn-the-paper alert', () => {
   });
 
   it('says nothing of a duplex job cancelled from this screen', async () => {
-    status = { duplex: [printing] };
+    status = printing;
     await openBox();
     await pressTab('Digitalizações');
     await act(async () => {
       await seen.dashboard?.cancelling?.({ kind: 'duplex', id: 'd7' }, () => Promise.resolve());
     });
     // The box had already finished the fronts when the cancel reached it.
-    status = { duplex: [ready] };
+    status = ready;
     await wait(4000);
     expect(fakes.haptics.vibrations).toBe(0);
   });
 });
 
 describe('a job sent from this screen', () => {
-  const send = (job: number) => act(() => seen.print?.onAccepted?.({ job }));
+  const send = (answer: string) =>
+    act(() => seen.print?.onAccepted?.(parseJson(answer) as JsonObject));
 
   it('is told of once when it leaves the queue, judged only by statuses asked after it was sent', async () => {
     await openBox();
@@ -178,18 +183,18 @@ describe('a job sent from this screen', () => {
     fakes.boxes.reply = (path) =>
       path === STATUS ? new Promise((resolve) => (answer = resolve)) : Promise.resolve({});
     await wait(4000);
-    await send(17);
+    await send('{"job": 17}');
     await act(async () => {
       answer({ jobs: [] });
       await settle();
     });
     expect(screen.queryByText('Trabalho 17 saiu da fila')).toBeNull();
 
-    fakes.boxes.reply = (path) => Promise.resolve<JsonValue>(path === STATUS ? status : {});
-    status = { jobs: [{ id: 17, user: 'ana', when: 'agora' }] };
+    fakes.boxes.reply = (path) => Promise.resolve<JsonValue>(path === STATUS ? statusNow() : {});
+    status = queued;
     await wait(4000);
     expect(screen.queryByText('Trabalho 17 saiu da fila')).toBeNull();
-    status = { jobs: [] };
+    status = '{"jobs": []}';
     await wait(4000);
     expect(screen.getByText('Trabalho 17 saiu da fila')).toBeOnTheScreen();
     await wait(8000);
@@ -197,9 +202,9 @@ describe('a job sent from this screen', () => {
   });
 
   it('is not told of when the queue was cancelled from this screen', async () => {
-    status = { jobs: [{ id: 17, user: 'ana', when: 'agora' }] };
+    status = queued;
     await openBox();
-    await send(17);
+    await send('{"job": 17}');
     let done: () => void = () => undefined;
     let cancelled: Promise<unknown> = Promise.resolve();
     act(() => {
@@ -210,7 +215,7 @@ describe('a job sent from this screen', () => {
         ) ?? cancelled;
     });
     // The box empties the queue before its answer to the cancel arrives.
-    status = { jobs: [] };
+    status = '{"jobs": []}';
     await wait(4000);
     expect(screen.queryByText('Trabalho 17 saiu da fila')).toBeNull();
     await act(async () => {
@@ -223,7 +228,7 @@ describe('a job sent from this screen', () => {
 
   it('is not followed when the box took it as an assisted duplex', async () => {
     await openBox();
-    await act(() => seen.print?.onAccepted?.({ job: 17, duplex: 'd7', sheets: 3 }));
+    await send('{"job": 17, "duplex": "d7", "sheets": 3}');
     await wait(4000);
     expect(screen.queryByText('Trabalho 17 saiu da fila')).toBeNull();
   });
