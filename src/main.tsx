@@ -24,7 +24,7 @@ import {
   type ServiceFactories,
 } from './platform/registry';
 import { platformServices } from './platform/services';
-import { standIn } from './platform/stand_ins';
+import { quietStandIns, standIn } from './platform/stand_ins';
 import type { Platform, ServiceName, ShareSource } from './platform/types';
 import { darkTheme, lightTheme } from './theme/index';
 
@@ -41,12 +41,12 @@ const navigationThemes = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The ports the app's objects are built on; without a share source no share ever arrives. */
+/** The ports the app's objects are built on; the device's extras may be left out. */
 export type AppPorts = Pick<
   Platform,
   'preferences' | 'http' | 'udp' | 'network' | 'picker' | 'files' | 'share'
 > &
-  Partial<Pick<Platform, 'shareSource'>>;
+  Partial<Pick<Platform, 'shareSource' | 'appActivity' | 'haptics' | 'notifier'>>;
 
 /** Where no other app can share to this one: the browser, or a device whose module is missing. */
 const noShares: ShareSource = {
@@ -69,6 +69,9 @@ export function makeScreenDeps(ports: AppPorts): ScreenDeps {
     share: ports.share,
     shareSource: ports.shareSource ?? noShares,
     http,
+    appActivity: ports.appActivity ?? quietStandIns.appActivity,
+    haptics: ports.haptics ?? quietStandIns.haptics,
+    notifier: ports.notifier ?? quietStandIns.notifier,
   };
 }
 
@@ -78,6 +81,18 @@ function registeredOrStandIn<K extends ServiceName>(name: K): Platform[K] {
     return service(name);
   } catch (error) {
     if (error instanceof ServiceUnavailableError) return standIn(name);
+    throw error;
+  }
+}
+
+/** The registered service, or one that quietly does without it. */
+function registeredOrQuiet<K extends keyof typeof quietStandIns>(
+  name: K,
+): (typeof quietStandIns)[K] {
+  try {
+    return service(name);
+  } catch (error) {
+    if (error instanceof ServiceUnavailableError) return quietStandIns[name];
     throw error;
   }
 }
@@ -92,6 +107,9 @@ function registeredPorts(): AppPorts {
     files: registeredOrStandIn('files'),
     share: registeredOrStandIn('share'),
     ...registeredShareSource(),
+    appActivity: registeredOrQuiet('appActivity'),
+    haptics: registeredOrQuiet('haptics'),
+    notifier: registeredOrQuiet('notifier'),
   };
 }
 

@@ -5,7 +5,16 @@ import type { Clock } from '../core/local_time';
 import type { BoxInfo, SourceTag } from '../core/models';
 import type { BoxStore } from '../core/store';
 import type { Discovery } from '../discovery';
-import type { DocumentPicker, Files, Http, Share, ShareSource } from '../platform/types';
+import type {
+  AppActivity,
+  DocumentPicker,
+  Files,
+  Haptics,
+  Http,
+  Notifier,
+  Share,
+  ShareSource,
+} from '../platform/types';
 
 /** What the screens use of a discovery coordinator. */
 export type DiscoveryLike = Pick<
@@ -30,6 +39,10 @@ export interface ScreenDeps {
   shareSource: ShareSource;
   /** For file delivery. */
   http: Http;
+  /** Whether the app is in front: timers and searches rest while it is not. */
+  appActivity: AppActivity;
+  haptics: Haptics;
+  notifier: Notifier;
 }
 
 export const ScreenDepsContext = createContext<ScreenDeps | null>(null);

@@ -28,3 +28,19 @@ const standIns: { [K in ServiceName]: (fail: () => never) => Platform[K] } = {
 export function standIn<K extends ServiceName>(name: K): Platform[K] {
   return standIns[name](failing(name));
 }
+
+/**
+ * Ports the app can do without: where one could not be made ready (the browser has no
+ * local notifications), the app behaves as if the device lacked the feature, instead of
+ * failing where it is used.
+ */
+export const quietStandIns: Pick<Platform, 'appActivity' | 'haptics' | 'notifier'> = {
+  appActivity: { isActive: () => true, subscribe: () => () => undefined },
+  haptics: { vibrate: () => Promise.resolve() },
+  notifier: {
+    requestPermission: () => Promise.resolve(false),
+    post: () => Promise.resolve(),
+    dismiss: () => Promise.resolve(),
+    onOpen: () => () => undefined,
+  },
+};

@@ -6,9 +6,16 @@ export const SNACK_MS = 4000;
 /** Room for an extended floating button (56 high, 16 from the edge) under a message. */
 export const ABOVE_FAB = 72;
 
+/** A button on a message, such as one that goes where the message points. */
+export interface SnackAction {
+  label: string;
+  onPress: () => void;
+}
+
 interface Entry {
   id: number;
   text: string;
+  action?: SnackAction;
 }
 
 /**
@@ -17,7 +24,7 @@ interface Entry {
  * bar off the bottom edge, so that it shows above a floating button instead of over it.
  */
 export function useSnackQueue(lift = 0): {
-  snack: (text: string) => void;
+  snack: (text: string, action?: SnackAction) => void;
   snackbar: ReactElement | null;
 } {
   const [queue, setQueue] = useState<readonly Entry[]>([]);
@@ -31,9 +38,9 @@ export function useSnackQueue(lift = 0): {
     };
   }, []);
 
-  const snack = useCallback((text: string) => {
+  const snack = useCallback((text: string, action?: SnackAction) => {
     if (!shown.current) return;
-    const entry = { id: nextId.current++, text };
+    const entry = { id: nextId.current++, text, action };
     setQueue((current) => [...current, entry]);
   }, []);
 
@@ -55,6 +62,7 @@ export function useSnackQueue(lift = 0): {
       visible
       duration={Number.POSITIVE_INFINITY}
       onDismiss={dismiss}
+      action={current.action}
       wrapperStyle={lift > 0 ? { bottom: lift } : undefined}
     >
       {current.text}

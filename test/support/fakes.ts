@@ -10,6 +10,9 @@ import { BoxStore } from '../../src/core/store';
 import { testBox } from './box';
 import { ScriptedPicker } from './picker';
 import { ScriptedShareSource } from './share_source';
+import { ControllableAppActivity } from './app_activity';
+import { RecordingHaptics } from './haptics';
+import { RecordingNotifier } from './notifier';
 import type { DiscoveryLike, ScreenDeps } from '../../src/pages/screen_deps';
 
 export function makeBox(
@@ -184,6 +187,9 @@ export interface Fakes {
   files: MemoryFiles;
   share: RecordingShare;
   shareSource: ScriptedShareSource;
+  activity: ControllableAppActivity;
+  haptics: RecordingHaptics;
+  notifier: RecordingNotifier;
 }
 
 export function makeFakes(): Fakes {
@@ -193,6 +199,9 @@ export function makeFakes(): Fakes {
   const share = new RecordingShare();
   const shareSource = new ScriptedShareSource();
   const boxes = new FakeBoxes();
+  const activity = new ControllableAppActivity();
+  const haptics = new RecordingHaptics();
+  const notifier = new RecordingNotifier();
   const discoveries: FakeDiscovery[] = [];
   const probe = jest.fn<Promise<BoxInfo | null>, [string, number, SourceTag]>(() =>
     Promise.resolve(null),
@@ -212,8 +221,24 @@ export function makeFakes(): Fakes {
     share,
     shareSource,
     http: noNetwork,
+    appActivity: activity,
+    haptics,
+    notifier,
   };
-  return { deps, prefs, boxes, discoveries, probe, picker, files, share, shareSource };
+  return {
+    deps,
+    prefs,
+    boxes,
+    discoveries,
+    probe,
+    picker,
+    files,
+    share,
+    shareSource,
+    activity,
+    haptics,
+    notifier,
+  };
 }
 
 /** Lets pending promise steps run, under fake timers. */

@@ -90,6 +90,7 @@ export function BoxPage({ box, documents = [] }: BoxPageProps) {
           status={view.status}
           stats={view.stats}
           error={view.error}
+          cancelling={screen.cancelling}
           {...shared}
         />,
       )}
@@ -149,6 +150,7 @@ export function BoxPage({ box, documents = [] }: BoxPageProps) {
         getApi={screen.getApi}
         snack={screen.snack}
         onRefresh={screen.statusRefresh}
+        onAccepted={screen.accepted}
         ports={deps}
       />
     </View>

@@ -7,13 +7,19 @@ import {
   type PrinterStatus,
   type ScanEntry,
 } from '../../core/box_documents';
+import { member, type JsonObject } from '../../core/json';
 import { LocalDateTime } from '../../core/local_time';
 import type { BoxInfo } from '../../core/models';
 import { textForm } from '../../core/text_form';
+import type { SnackAction } from '../../ui/snack_queue';
 import type { ScreenDeps } from '../screen_deps';
 import { StateStore } from '../state_store';
+import { JobAlerts } from './job_alerts';
+import { JobWatch } from './job_watch';
 
 export const REFRESH_MS = 4000;
+/** In the background, only a duplex job printing its fronts is checked, at this slower pace. */
+export const BACKGROUND_CHECK_MS = 15_000;
 /** Stats and scans are fetched again only after more than this many microseconds. */
 export const FULL_REFRESH_US = 60_000_000;
 
@@ -34,7 +40,7 @@ export interface BoxView {
 
 /** What the screen's component provides besides drawing the snapshot. */
 export interface BoxHost {
-  snack(text: string): void;
+  snack(text: string, action?: SnackAction): void;
   /** Reloads the portal tab when it exists. */
   reloadPortal(): void;
 }
@@ -43,6 +49,9 @@ export interface BoxHost {
  * The box screen's data, its refresh cadence and the search for a box that moved.
  * The box's documents are decoded as they arrive, so the tabs get records to draw.
  * Requests still under way when the screen goes change nothing when they end.
+ *
+ * The refresh rests while the app is in the background, except for a slow check of a
+ * duplex job printing its fronts, whose end the user is told of by a notification.
  */
 export class BoxScreenState extends StateStore<BoxView> {
   private box: BoxInfo;
@@ -55,6 +64,12 @@ export class BoxScreenState extends StateStore<BoxView> {
   private fails = 0;
   private relocating = false;
   private timer: ReturnType<typeof setInterval> | null = null;
+  private backgroundTimer: ReturnType<typeof setInterval> | null = null;
+  private stopFollowingActivity: (() => void) | null = null;
+  /** Refreshes started so far: each status is known by the one that asked for it. */
+  private asked = 0;
+  private readonly watch = new JobWatch();
+  private readonly alerts: JobAlerts;
   // Far enough in the past that the first refresh fetches everything.
   private lastFull = LocalDateTime.local(2000, 1, 1) ?? LocalDateTime.fromMicroseconds(0);
   private isShown = false;
@@ -68,24 +83,33 @@ export class BoxScreenState extends StateStore<BoxView> {
     super({ box, api, tab: DASHBOARD_TAB, status: null, stats: null, scans: [], error: null });
     this.box = box;
     this.api = api;
+    this.alerts = new JobAlerts(deps);
   }
 
   get shown(): boolean {
     return this.isShown;
   }
 
-  /** The first refresh, then one every four seconds, each without waiting for the last. */
+  /**
+   * While the app is in front: the first refresh, then one every four seconds, each
+   * without waiting for the last. In the background nothing until it comes back.
+   */
   start(host: BoxHost): void {
     this.host = host;
     this.isShown = true;
-    void this.refresh();
-    this.timer = setInterval(() => void this.refresh(), REFRESH_MS);
+    const activity = this.deps.appActivity;
+    this.stopFollowingActivity = activity.subscribe((active) => {
+      if (active) this.resume();
+      else this.pause();
+    });
+    if (activity.isActive()) this.resume();
   }
 
   dispose(): void {
     this.isShown = false;
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
+    this.stopFollowingActivity?.();
+    this.stopFollowingActivity = null;
+    this.stopTimers();
   }
 
   /** For the tabs: a full refresh that settles when it has ended. */
@@ -97,19 +121,33 @@ export class BoxScreenState extends StateStore<BoxView> {
   /** For the print flow, which sends through whatever client is current by then. */
   readonly getApi = (): Api => this.api;
 
-  readonly snack = (text: string): void => {
-    if (this.isShown) this.host?.snack(text);
+  /** For the dashboard's cancels: the jobs they end are not reported as gone. */
+  readonly cancelling = this.watch.cancelling;
+
+  /** For the print flow: a job the box took, followed until it leaves the queue. */
+  readonly accepted = (response: JsonObject): void => {
+    // A duplex job is followed by its card, whose fronts are told of when done.
+    const job = member(response, 'job');
+    if (member(response, 'duplex') !== undefined || job === undefined) return;
+    this.watch.sentJob(textForm(job), this.asked);
+  };
+
+  readonly snack = (text: string, action?: SnackAction): void => {
+    if (this.isShown) this.host?.snack(text, action);
   };
 
   async refresh({ full = false }: { full?: boolean } = {}): Promise<void> {
     // A tab's action that ends after the screen has gone asks the box nothing more.
     if (!this.isShown) return;
     const api = this.api;
+    const asked = ++this.asked;
+    // The background check asks for the status alone; stats and scans wait for the user.
+    const inFront = this.deps.appActivity.isActive();
     try {
       const status = await api.status();
       if (!this.isShown) return;
       const now = LocalDateTime.now(this.deps.clock);
-      if (full || now.since(this.lastFull) > FULL_REFRESH_US) {
+      if (inFront && (full || now.since(this.lastFull) > FULL_REFRESH_US)) {
         this.stats = decodeStats(await api.stats());
         if (!this.isShown) return;
         this.scans = decodeScans(await api.scans());
@@ -120,6 +158,7 @@ export class BoxScreenState extends StateStore<BoxView> {
       this.error = null;
       this.fails = 0;
       this.rebuild();
+      this.follow(this.status, asked);
     } catch (error) {
       if (!this.isShown) return;
       this.fails += 1;
@@ -138,6 +177,51 @@ export class BoxScreenState extends StateStore<BoxView> {
   select(tab: number): void {
     this.tab = tab;
     this.rebuild();
+  }
+
+  private resume(): void {
+    if (!this.isShown) return;
+    this.stopTimers();
+    void this.refresh();
+    this.timer = setInterval(() => void this.refresh(), REFRESH_MS);
+  }
+
+  private pause(): void {
+    this.stopTimers();
+    this.checkInBackground();
+  }
+
+  private stopTimers(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    if (this.backgroundTimer !== null) clearInterval(this.backgroundTimer);
+    this.timer = null;
+    this.backgroundTimer = null;
+  }
+
+  /** Starts the slow check when the app is away and a duplex job is printing its fronts. */
+  private checkInBackground(): void {
+    if (!this.isShown || this.deps.appActivity.isActive()) return;
+    if (this.backgroundTimer !== null || !this.watch.frontsPrinting) return;
+    this.backgroundTimer = setInterval(() => {
+      if (this.watch.frontsPrinting) void this.refresh();
+      else if (this.backgroundTimer !== null) {
+        clearInterval(this.backgroundTimer);
+        this.backgroundTimer = null;
+      }
+    }, BACKGROUND_CHECK_MS);
+  }
+
+  private follow(status: PrinterStatus, asked: number): void {
+    const events = this.watch.observe(status, asked);
+    if (this.watch.frontsPrinting) this.alerts.askPermissionOnce();
+    this.alerts.tell(events, {
+      box: this.box,
+      onDashboard: this.tab === DASHBOARD_TAB,
+      snack: this.snack,
+      showDashboard: () => this.select(DASHBOARD_TAB),
+    });
+    // A print that ended after the app went away may have started a duplex job.
+    this.checkInBackground();
   }
 
   private async relocate(): Promise<void> {

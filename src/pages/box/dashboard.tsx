@@ -5,6 +5,7 @@ import type { Api } from '../../core/api';
 import type { PageStats, PrinterStatus } from '../../core/box_documents';
 import type { BoxInfo } from '../../core/models';
 import { usePullRefresh } from './actions';
+import type { CancelRunner } from './job_watch';
 import { DuplexCard } from './duplex_card';
 import { ErrorBanner } from './error_banner';
 import { PrinterCard } from './printer_card';
@@ -24,11 +25,18 @@ export interface DashboardProps {
   /** A full refresh; settles when it has ended. */
   onRefresh: () => Promise<void>;
   snack: (text: string) => void;
+  /** Runs the cards' cancels, so that the box screen knows which jobs ended here. */
+  cancelling?: CancelRunner;
 }
+
+/** Runs a cancel as it is, for a dashboard shown without a box screen that follows jobs. */
+const plainCancel: CancelRunner = (_scope, cancel) => cancel();
 
 /** The printer at a glance: state, duplex jobs waiting, toner, queue and page statistics. */
 export function Dashboard(props: DashboardProps) {
   const { box, status, stats, error, api, onRefresh, snack } = props;
+  const cancelling = props.cancelling ?? plainCancel;
+  const actions = { api, snack, onRefresh, cancelling };
   const { refreshing, onPull } = usePullRefresh(onRefresh);
 
   if (status === null) {
@@ -51,10 +59,10 @@ export function Dashboard(props: DashboardProps) {
       {error !== null && <ErrorBanner text={error} />}
       <PrinterCard status={status} box={box} />
       {status.duplex.map((job, index) => (
-        <DuplexCard key={index} job={job} api={api} snack={snack} onRefresh={onRefresh} />
+        <DuplexCard key={index} job={job} {...actions} />
       ))}
       {status.markers.length > 0 && <TonerCard markers={status.markers} />}
-      <QueueCard jobs={status.jobs} api={api} snack={snack} onRefresh={onRefresh} />
+      <QueueCard jobs={status.jobs} {...actions} />
       {stats !== null && <StatsCard stats={stats} />}
     </ScrollView>
   );

@@ -5,21 +5,29 @@ import type { Api } from '../../core/api';
 import type { DuplexJob } from '../../core/box_documents';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { runAction } from './actions';
+import type { CancelRunner } from './job_watch';
 
 export interface DuplexCardProps {
   job: DuplexJob;
   api: Api;
   snack: (text: string) => void;
   onRefresh: () => Promise<void>;
+  cancelling?: CancelRunner;
 }
 
 /** One manual-duplex job: waiting for its fronts, or ready for the stack to be turned over. */
-export function DuplexCard({ job, api, snack, onRefresh }: DuplexCardProps) {
+export function DuplexCard({ job, api, snack, onRefresh, cancelling }: DuplexCardProps) {
   const { colors } = useAppTheme();
   const { ready, id } = job;
 
   const confirm = () => runAction(() => api.duplexOk(id), snack, onRefresh, 'Imprimindo os versos');
-  const cancel = () => runAction(() => api.duplexCancel(id), snack, onRefresh);
+  const drop = () => api.duplexCancel(id);
+  const cancel = () =>
+    runAction(
+      () => (cancelling ? cancelling({ kind: 'duplex', id }, drop) : drop()),
+      snack,
+      onRefresh,
+    );
 
   const body = ready
     ? `Frentes prontas (${job.sheets} folhas). ${job.howto}`

@@ -16,6 +16,8 @@ export interface PrintFlowProps {
   getApi: () => Api;
   snack: (text: string) => void;
   onRefresh: () => Promise<void>;
+  /** Told of each document the box took, with its answer. */
+  onAccepted?: (response: JsonObject) => void;
   /** Where the document is picked and read from. */
   ports: Pick<ScreenDeps, 'picker' | 'files'>;
   ref?: Ref<PrintFlowHandle>;
@@ -95,7 +97,9 @@ export function PrintFlow({ ref, ...props }: PrintFlowProps) {
     snack(`Enviando ${document.name}…`);
     try {
       const bytes = await ports.files.read(document.uri);
-      snack(acceptedText(await getApi().printFile(bytes, document.name, options)));
+      const response = await getApi().printFile(bytes, document.name, options);
+      snack(acceptedText(response));
+      latest.current.onAccepted?.(response);
     } catch (error) {
       snack(`Não imprimiu: ${textForm(error)}`);
       return;

@@ -6,21 +6,26 @@ import type { Api } from '../../core/api';
 import type { QueueJob } from '../../core/box_documents';
 import { ConfirmDialog } from '../../ui/confirm_dialog';
 import { runAction } from './actions';
+import type { CancelRunner } from './job_watch';
 
 export interface QueueCardProps {
   jobs: readonly QueueJob[];
   api: Api;
   snack: (text: string) => void;
   onRefresh: () => Promise<void>;
+  cancelling?: CancelRunner;
 }
 
 /** The printer queue, with a confirmed cancel of every job. */
-export function QueueCard({ jobs, api, snack, onRefresh }: QueueCardProps) {
+export function QueueCard({ jobs, api, snack, onRefresh, cancelling }: QueueCardProps) {
   const [asking, setAsking] = useState(false);
 
   const answer = (yes: boolean) => {
     setAsking(false);
-    if (yes) void runAction(() => api.cancelAll(), snack, onRefresh, 'Fila cancelada');
+    if (!yes) return;
+    const cancelAll = () => api.cancelAll();
+    const run = () => (cancelling ? cancelling({ kind: 'queue' }, cancelAll) : cancelAll());
+    void runAction(run, snack, onRefresh, 'Fila cancelada');
   };
 
   return (

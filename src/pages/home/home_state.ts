@@ -70,6 +70,11 @@ export class HomeScreenState extends StateStore<HomeView> {
   private visiting = false;
   private answer: ((text: string | null) => void) | null = null;
   private host: HomeHost | null = null;
+  /** A search was due while the app was in the background: it runs on return. */
+  private searchOnReturn = false;
+  /** The box of a notification the user opened, shown once the remembered boxes are known. */
+  private openedFromNotice: string | null = null;
+  private loaded = false;
 
   constructor(private readonly deps: ScreenDeps) {
     super(initialHomeView);
@@ -89,6 +94,15 @@ export class HomeScreenState extends StateStore<HomeView> {
       source.subscribe(() => {
         this.autoOpened = true;
       }),
+      this.deps.appActivity.subscribe((active) => {
+        if (!active || !this.searchOnReturn) return;
+        this.searchOnReturn = false;
+        void this.search();
+      }),
+      this.deps.notifier.onOpen((boxId) => {
+        this.openedFromNotice = boxId;
+        this.openNoticed();
+      }),
     ];
     void this.begin();
   }
@@ -103,6 +117,11 @@ export class HomeScreenState extends StateStore<HomeView> {
   }
 
   async search(): Promise<void> {
+    // A search in the background would spend battery and data on a list nobody sees.
+    if (!this.deps.appActivity.isActive()) {
+      this.searchOnReturn = true;
+      return;
+    }
     const run = this.discovery.run(this.saved).catch(() => undefined);
     this.started = true;
     this.refresh();
@@ -176,7 +195,23 @@ export class HomeScreenState extends StateStore<HomeView> {
     if (!this.shown) return;
     const only = this.saved.length === 1 ? this.saved[0] : undefined;
     if (only !== undefined && this.lastId === null) this.lastId = only.id;
+    this.loaded = true;
+    this.openNoticed();
     await this.search();
+  }
+
+  /**
+   * Opens the box of an opened notification. When a box screen is shown already it is
+   * the one that posted it, since only a shown box screen posts.
+   */
+  private openNoticed(): void {
+    const id = this.openedFromNotice;
+    if (id === null || !this.loaded || !this.shown) return;
+    this.openedFromNotice = null;
+    const box = this.discovery.boxes.get(id) ?? this.saved.find((saved) => saved.id === id);
+    if (box === undefined) return;
+    this.autoOpened = true;
+    void this.open(box);
   }
 
   private onFound(box: BoxInfo): void {

@@ -1,11 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ABOVE_FAB, SNACK_MS, useSnackQueue } from '../snack_queue';
+import { ABOVE_FAB, SNACK_MS, useSnackQueue, type SnackAction } from '../snack_queue';
 
-let snackRef: (text: string) => void = () => undefined;
+let snackRef: (text: string, action?: SnackAction) => void = () => undefined;
 
 function Host({ lift }: { lift?: number }) {
   const { snack, snackbar } = useSnackQueue(lift);
@@ -37,6 +37,22 @@ describe('useSnackQueue', () => {
     expect(screen.getByText('segunda')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(SNACK_MS + 500));
     expect(screen.queryByText('segunda')).toBeNull();
+  });
+
+  it('offers the action of a message, which ends the message and lets the next one show', () => {
+    render(
+      <PaperProvider>
+        <Host />
+      </PaperProvider>,
+    );
+    const onPress = jest.fn();
+    act(() => {
+      snackRef('Frentes prontas', { label: 'Ver no Painel', onPress });
+      snackRef('seguinte');
+    });
+    fireEvent.press(screen.getByText('Ver no Painel'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('seguinte')).toBeOnTheScreen();
   });
 
   it('shows nothing once its owner is gone', () => {

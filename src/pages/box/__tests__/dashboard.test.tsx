@@ -295,6 +295,26 @@ describe('duplex cards', () => {
     expect(props.onRefresh).not.toHaveBeenCalled();
   });
 
+  it('runs both cancels through the box screen, which then knows the jobs ended here', async () => {
+    const api = testApi();
+    jest.spyOn(api, 'duplexCancel').mockResolvedValue({});
+    jest.spyOn(api, 'cancelAll').mockResolvedValue({});
+    const scopes: unknown[] = [];
+    const cancelling: DashboardProps['cancelling'] = (scope, cancel) => {
+      scopes.push(scope);
+      return cancel();
+    };
+    const jobs = statusOf('{"jobs": [{"id": 17, "user": "ana", "when": "agora"}]}').jobs;
+    setup({ status: { ...status, jobs }, api, cancelling });
+    fireEvent.press(within(screen.getByTestId('duplex-waiting')).getByText('Cancelar'));
+    fireEvent.press(screen.getByText('Cancelar tudo'));
+    fireEvent.press(screen.getAllByText('Cancelar tudo')[1]!);
+    await settle();
+    expect(scopes).toEqual([{ kind: 'duplex', id: 'd-8' }, { kind: 'queue' }]);
+    expect(api.duplexCancel).toHaveBeenCalledWith('d-8');
+    expect(api.cancelAll).toHaveBeenCalledTimes(1);
+  });
+
   it('treats a job without a state as still printing', () => {
     setup({ status: statusOf('{"duplex": [{"id": 1}]}') });
     expect(screen.getByText('Frente e verso: null')).toBeOnTheScreen();

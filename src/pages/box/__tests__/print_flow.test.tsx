@@ -246,6 +246,20 @@ describe('sending', () => {
     expect(flow.props.onRefresh).toHaveBeenCalledTimes(1);
   });
 
+  it('hands the box screen the answer of an accepted job, and nothing for a refused one', async () => {
+    const onAccepted = jest.fn();
+    const flow = setup(new ScriptedPicker(picked('a.pdf'), picked('b.pdf')), { onAccepted });
+    await flow.start();
+    fireEvent.press(button(/Imprimir/));
+    await flow.finish();
+    expect(onAccepted).toHaveBeenCalledWith(doc('{"ok": true, "job": 17}'));
+    flow.printFile.mockRejectedValue(new ApiError('Impressora sem papel'));
+    await flow.start();
+    fireEvent.press(button(/Imprimir/));
+    await flow.finish();
+    expect(onAccepted).toHaveBeenCalledTimes(1);
+  });
+
   it('prints only the first of three documents', async () => {
     const flow = await printWith('{"job": 1}');
     expect(flow.printFile).toHaveBeenCalledTimes(1);
