@@ -33,6 +33,7 @@ describe('runSweep', () => {
       probeAdd: async (host) => {
         probed.push(host);
         await new Promise((resolve) => setTimeout(resolve, probeMs));
+        return 'none' as const;
       },
     }).then(() => {
       ms = Date.now() - t0;
