@@ -35,9 +35,13 @@ function sweepNotes(summary: DiscoverySummary): string[] {
   const notes: string[] = [];
   const left = (networks ?? []).filter((network) => !sweep.networks.includes(network));
   if (left.length === 1)
-    notes.push(`A rede ${left[0]} não foi varrida: só as três primeiras redes são`);
+    notes.push(
+      `A rede ${left[0]} não foi varrida (só as três primeiras são): se a caixa estiver nela, digite o endereço`,
+    );
   else if (left.length > 1)
-    notes.push(`As redes ${listed(left)} não foram varridas: só as três primeiras são`);
+    notes.push(
+      `As redes ${listed(left)} não foram varridas (só as três primeiras são): se a caixa estiver nelas, digite o endereço`,
+    );
   if (sweep.accepted === 0) {
     const sofar = sweep.done ? '' : ' até agora';
     notes.push(`Nenhum aparelho respondeu na porta 80${inNetworks(sweep.networks)}${sofar}`);
@@ -51,12 +55,14 @@ function sweepNotes(summary: DiscoverySummary): string[] {
 
 /**
  * Devices on one network that cannot reach each other: the question went out,
- * nothing answered it, and not even the router was reachable on port 80.
+ * nothing answered it, and on every network not even the router was reachable on port 80.
  */
 function looksIsolated({ networks, beacon, mdns, sweep }: DiscoverySummary): boolean {
   return (
     networks !== null &&
     networks.length > 0 &&
+    sweep !== null &&
+    networks.every((network) => sweep.networks.includes(network)) &&
     beacon !== null &&
     beacon.sent > 0 &&
     beacon.answered === 0 &&
