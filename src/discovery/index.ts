@@ -2,7 +2,7 @@ import { Broadcast, type Listenable } from '../core/broadcast';
 import type { BoxInfo, SourceTag } from '../core/models';
 import type { Http, Network, Udp } from '../platform/types';
 import { runBeacon } from './beacon';
-import { localIPv4 } from './local_addresses';
+import { readLocalIPv4 } from './local_addresses';
 import { MdnsClient, type MdnsQuerier, type MdnsSocketFactory } from './mdns_client';
 import { mdnsSocketFactory, runMdns } from './mdns_browse';
 import { probeInfo } from './probe';
@@ -68,11 +68,11 @@ export interface DiscoveryOptions extends RoadPorts {
 /** The broadcast beacon, multicast DNS and the sweep of the local networks, over these ports. */
 export function standardRoads(ports: RoadPorts): Roads {
   const { udp, network } = ports;
-  /** The local addresses, with the networks they lie in told to the run. */
+  /** The local addresses, with the networks they lie in told to the run (null: no list). */
   const locals = (finds: Finds) => async () => {
-    const addresses = await localIPv4(() => network);
-    finds.report({ networks: networksOf(addresses) });
-    return addresses;
+    const addresses = await readLocalIPv4(() => network);
+    finds.report({ networks: addresses === null ? null : networksOf(addresses) });
+    return addresses ?? [];
   };
   const makeQuerier = ports.mdns ?? ((f) => new MdnsClient(f, { network: () => network }));
   return {

@@ -219,6 +219,22 @@ describe('Discovery.run', () => {
     expect(r.discovery.summary?.sweep?.done).toBe(true);
   });
 
+  it.each([
+    ['no interface list', new Error('network unavailable'), null],
+    ['interfaces without a private address', [{ name: 'rmnet0', ipv4: ['10.20.0.3'] }], []],
+  ])('tells %s apart in its summary', async (_case, list, networks) => {
+    const r = rig({ network: new FakeNetwork(list) });
+    r.udp.bindError = new Error('bind EACCES');
+    r.querier.startError = new Error('no group');
+    await runToEnd(r.discovery);
+    expect(r.discovery.summary).toEqual({
+      networks,
+      beacon: { sent: 0, answered: 0 },
+      mdns: { joined: false, answers: 0 },
+      sweep: { networks: [], accepted: 0, notBoxes: 0, done: true },
+    });
+  });
+
   it('announces the summary of each run as it ends, and ignores what an earlier run reports late', async () => {
     let late: Finds | null = null;
     const r = rig({

@@ -79,6 +79,9 @@ function looksIsolated({ networks, beacon, mdns, sweep }: DiscoverySummary): boo
  */
 export function searchNotes(summary: DiscoverySummary | null): string[] {
   if (summary === null) return [];
+  // No interface list, no beacon socket, no multicast group: this device cannot search.
+  if (summary.networks === null && summary.beacon?.sent === 0 && summary.mdns?.joined === false)
+    return ['Daqui não dá para procurar na rede: digite o endereço da caixa'];
   // Without an address of its own on a local network, nothing else is worth saying.
   if (summary.networks?.length === 0)
     return ['Este aparelho não está numa rede local (Wi-Fi desligado?)'];
