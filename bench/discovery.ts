@@ -29,7 +29,7 @@ function timed(t0: () => number, network: Network = nodeNetwork) {
     roads: {
       mdns: (finds) =>
         roads.mdns({
-          add: finds.add,
+          ...finds,
           probe: (host, foundBy, port) => {
             firstHandOver ??= t0();
             return finds.probe(host, foundBy, port);
@@ -40,9 +40,9 @@ function timed(t0: () => number, network: Network = nodeNetwork) {
   const sweep = () =>
     roads.sweep({
       add: () => undefined,
-      probe: async (host, foundBy) => {
-        await Discovery.probe(host, 80, foundBy, http);
-      },
+      probe: async (host, foundBy) =>
+        (await Discovery.probe(host, 80, foundBy, http)) === null ? 'none' : 'box',
+      report: () => undefined,
     });
   return { discovery, firstHandOver: () => firstHandOver, sweep };
 }

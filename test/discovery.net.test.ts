@@ -9,7 +9,21 @@ const unavailable = sandboxUnavailable();
 if (unavailable !== null) console.warn(`network tests skipped: ${unavailable}`);
 const describeNet = unavailable === null ? describe : describe.skip;
 
-const names = ['farol', 'mdns', 'varredura', 'moved', 'twoLans', 'none'] as const;
+const names = [
+  'farol',
+  'mdns',
+  'varredura',
+  'moved',
+  'twoLans',
+  'none',
+  'offline',
+  'emptyLan',
+  'fourthLan',
+  'webPages',
+] as const;
+
+const isolated =
+  'Provável causa: a rede isola os aparelhos uns dos outros, como as redes de visitante costumam fazer. Use a rede principal ou digite o endereço da caixa.';
 
 describeNet('discovery on a private network', () => {
   const results = new Map<string, Promise<ScenarioResult>>();
@@ -66,4 +80,80 @@ describeNet('discovery on a private network', () => {
     expect(r.runMs).toBeGreaterThanOrEqual(10_900);
     expect(r.runMs).toBeLessThan(12_500);
   }, 30_000);
+
+  describe('what a search that found nothing tells', () => {
+    it('says the device is on no local network when it has only loopback', async () => {
+      const r = await result('offline');
+      expect(r.boxes).toEqual([]);
+      expect(r.summary).toMatchObject({
+        networks: [],
+        // 255.255.255.255 has no route, and the group no interface to be joined on.
+        beacon: { sent: 0, answered: 0 },
+        mdns: { joined: false, answers: 0 },
+        sweep: { networks: [], accepted: 0, done: true },
+      });
+      expect(r.notes).toEqual(['Este aparelho não está numa rede local (Wi-Fi desligado?)']);
+    }, 30_000);
+
+    it('on a LAN without a box, names the network each road asked and the likely cause', async () => {
+      const r = await result('emptyLan');
+      expect(r.summary).toEqual({
+        networks: ['10.77.0.0/24'],
+        beacon: { sent: 6, answered: 0 },
+        mdns: { joined: true, answers: 0 },
+        sweep: { networks: ['10.77.0.0/24'], accepted: 0, notBoxes: 0, done: true },
+      });
+      expect(r.notes).toEqual([
+        'Nenhuma caixa respondeu ao farol na rede 10.77.0.0/24',
+        'Nenhuma caixa se anunciou por Bonjour',
+        'Nenhum aparelho respondeu na porta 80 na rede 10.77.0.0/24',
+        isolated,
+      ]);
+    }, 30_000);
+
+    it('names the fourth network that the sweep does not reach, where the box is', async () => {
+      const r = await result('fourthLan');
+      expect(r.boxes).toEqual([]);
+      // Three silent networks outlast the run's wait: the summary is told again when they end.
+      expect(r.summary?.sweep).toEqual({
+        networks: ['10.77.0.0/24', '10.78.0.0/24', '10.79.0.0/24'],
+        accepted: 0,
+        notBoxes: 0,
+        done: true,
+      });
+      expect(r.summary?.beacon).toEqual({ sent: 15, answered: 0 });
+      expect(r.notes).toEqual([
+        'Nenhuma caixa respondeu ao farol nas redes 10.77.0.0/24, 10.78.0.0/24, 10.79.0.0/24 e 10.80.0.0/24',
+        'Nenhuma caixa se anunciou por Bonjour',
+        'A rede 10.80.0.0/24 não foi varrida (só as três primeiras são): se a caixa estiver nela, digite o endereço',
+        'Nenhum aparelho respondeu na porta 80 nas redes 10.77.0.0/24, 10.78.0.0/24 e 10.79.0.0/24',
+      ]);
+    }, 30_000);
+
+    it('counts the hosts that answer on port 80 without being a box', async () => {
+      const r = await result('webPages');
+      expect(r.boxes).toEqual([]);
+      expect(r.summary?.sweep).toEqual({
+        networks: ['10.77.0.0/24'],
+        accepted: 3,
+        notBoxes: 3,
+        done: true,
+      });
+      expect(r.notes).toEqual([
+        'Nenhuma caixa respondeu ao farol na rede 10.77.0.0/24',
+        'Nenhuma caixa se anunciou por Bonjour',
+        '3 aparelhos responderam na porta 80, nenhum é um SandrevelServer',
+      ]);
+    }, 30_000);
+
+    it('reports the roads of a run that found a box, with the sweep left out', async () => {
+      const r = await result('farol');
+      expect(r.summary).toEqual({
+        networks: ['10.77.0.0/24'],
+        beacon: { sent: 6, answered: 1 },
+        mdns: { joined: true, answers: 0 },
+        sweep: null,
+      });
+    }, 30_000);
+  });
 });

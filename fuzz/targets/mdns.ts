@@ -214,8 +214,9 @@ async function run(input: Input): Promise<void> {
     add: () => undefined,
     probe: (host, _foundBy, port = 80) => {
       handed.push({ host, port });
-      return Promise.resolve();
+      return Promise.resolve('none');
     },
+    report: () => undefined,
   });
   const outcome = await clock.settle(browse, 10_000);
   if (handlerError !== undefined)

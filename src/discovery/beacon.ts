@@ -2,6 +2,7 @@ import { decodeJson, isJsonObject } from '../core/json';
 import { BoxInfo } from '../core/models';
 import type { Udp, UdpDatagram, UdpSocket } from '../platform/types';
 import { prefix24 } from './local_addresses';
+import type { BeaconSummary } from './summary';
 import { sleep } from './timing';
 
 export const BEACON_PORT = 50555;
@@ -34,9 +35,12 @@ export function beaconDestinations(locals: readonly string[]): string[] {
 /**
  * Asks the local networks for boxes: three passes of the question to every
  * broadcast address, then listens a while longer. Finds nothing on any error.
+ * Gives how many questions left and how many hosts answered as boxes.
  */
-export async function runBeacon({ udp, localIPv4, add }: BeaconDeps): Promise<void> {
+export async function runBeacon({ udp, localIPv4, add }: BeaconDeps): Promise<BeaconSummary> {
   let socket: UdpSocket | undefined;
+  let sent = 0;
+  const answered = new Set<string>();
   try {
     socket = await udp().bind({
       address: '0.0.0.0',
@@ -48,13 +52,16 @@ export async function runBeacon({ udp, localIPv4, add }: BeaconDeps): Promise<vo
     socket.setBroadcast(true);
     socket.onMessage((datagram) => {
       const box = boxFromAnswer(datagram);
-      if (box !== null) add(box);
+      if (box === null) return;
+      answered.add(datagram.address);
+      add(box);
     });
     const destinations = beaconDestinations(await localIPv4());
     for (let pass = 0; pass < PASSES; pass++) {
       for (const destination of destinations) {
         try {
           await socket.send(BEACON_QUESTION, BEACON_PORT, destination);
+          sent++;
         } catch {
           // A network without a route for this destination: the others may still answer.
         }
@@ -67,4 +74,5 @@ export async function runBeacon({ udp, localIPv4, add }: BeaconDeps): Promise<vo
   } finally {
     socket?.close();
   }
+  return { sent, answered: answered.size };
 }

@@ -2,12 +2,27 @@ import { Broadcast, type Listenable } from '../core/broadcast';
 import type { BoxInfo, SourceTag } from '../core/models';
 import type { Http, Network, Udp } from '../platform/types';
 import { runBeacon } from './beacon';
-import { localIPv4 } from './local_addresses';
+import { readLocalIPv4 } from './local_addresses';
 import { MdnsClient, type MdnsQuerier, type MdnsSocketFactory } from './mdns_client';
 import { mdnsSocketFactory, runMdns } from './mdns_browse';
 import { probeInfo } from './probe';
+import {
+  emptySummary,
+  networksOf,
+  type DiscoverySummary,
+  type ProbeOutcome,
+  type RoadReport,
+} from './summary';
 import { runSweep } from './sweep';
 import { within } from '../core/timeout';
+
+export type {
+  BeaconSummary,
+  DiscoverySummary,
+  MdnsSummary,
+  ProbeOutcome,
+  SweepSummary,
+} from './summary';
 
 const FIRST_PHASE_MS = 5000;
 const SWEEP_WAIT_MS = 7000;
@@ -17,7 +32,9 @@ export interface Finds {
   /** A box that described itself, taken as it is. */
   add(box: BoxInfo): void;
   /** An address to ask for its info document, once at a time per host and port; never fails. */
-  probe(host: string, foundBy: SourceTag, port?: number): Promise<void>;
+  probe(host: string, foundBy: SourceTag, port?: number): Promise<ProbeOutcome>;
+  /** What the road did, for the run's summary; a later report of a part replaces it. */
+  report(part: RoadReport): void;
 }
 
 /** One way of finding boxes; settles when it has nothing more to hand over. */
@@ -51,25 +68,40 @@ export interface DiscoveryOptions extends RoadPorts {
 /** The broadcast beacon, multicast DNS and the sweep of the local networks, over these ports. */
 export function standardRoads(ports: RoadPorts): Roads {
   const { udp, network } = ports;
-  const locals = () => localIPv4(() => network);
+  /** The local addresses, with the networks they lie in told to the run (null: no list). */
+  const locals = (finds: Finds) => async () => {
+    const addresses = await readLocalIPv4(() => network);
+    finds.report({ networks: addresses === null ? null : networksOf(addresses) });
+    return addresses ?? [];
+  };
   const makeQuerier = ports.mdns ?? ((f) => new MdnsClient(f, { network: () => network }));
   return {
-    beacon: (finds) =>
-      runBeacon({ udp: () => udp, localIPv4: locals, add: (box) => finds.add(box) }),
-    mdns: (finds) => {
+    beacon: async (finds) => {
+      const beacon = await runBeacon({
+        udp: () => udp,
+        localIPv4: locals(finds),
+        add: (box) => finds.add(box),
+      });
+      finds.report({ beacon });
+    },
+    mdns: async (finds) => {
       const factory = mdnsSocketFactory(() => udp);
-      return runMdns(
+      const mdns = await runMdns(
         () => makeQuerier(factory),
         (address, port) => void finds.probe(address, 'mdns', port),
         { acceptAddress: ports.mdnsAddress },
       );
+      finds.report({ mdns });
     },
-    sweep: (finds) =>
-      runSweep({
+    sweep: async (finds) => {
+      const sweep = await runSweep({
         network: () => network,
-        localIPv4: locals,
+        localIPv4: locals(finds),
         probeAdd: (host) => finds.probe(host, 'varredura'),
-      }),
+        onProgress: (progress) => finds.report({ sweep: progress }),
+      });
+      finds.report({ sweep });
+    },
   };
 }
 
@@ -88,14 +120,13 @@ export class Discovery {
   readonly boxes = new Map<string, BoxInfo>();
   private readonly foundStream = new Broadcast<BoxInfo>();
   private readonly changeStream = new Broadcast<DiscoveryProgress>();
+  private readonly summaryStream = new Broadcast<DiscoverySummary>();
+  /** The latest run's summary, and whether that run has ended. */
+  private latest: { summary: DiscoverySummary; ended: boolean } | null = null;
   /** The probes under way, as host:port. */
   private readonly inFlight = new Set<string>();
   private readonly http: Http;
   private readonly roads: Roads;
-  private readonly finds: Finds = {
-    add: (box) => this.add(box),
-    probe: (host, foundBy, port) => this.probeAdd(host, foundBy, port),
-  };
   private progress: DiscoveryProgress = { status: '', running: false };
 
   constructor(options: DiscoveryOptions) {
@@ -113,6 +144,19 @@ export class Discovery {
     return this.changeStream;
   }
 
+  /**
+   * What the roads of the latest run did: announced when the run ends, and again
+   * whenever a road that outlasted the run's wait reports more.
+   */
+  get summaries(): Listenable<DiscoverySummary> {
+    return this.summaryStream;
+  }
+
+  /** The latest run's summary so far; null before the first run. */
+  get summary(): DiscoverySummary | null {
+    return this.latest?.summary ?? null;
+  }
+
   get status(): string {
     return this.progress.status;
   }
@@ -125,20 +169,39 @@ export class Discovery {
     if (this.running) return;
     this.update({ running: true, status: 'Procurando na rede…' });
     this.inFlight.clear();
+    const latest = { summary: emptySummary, ended: false };
+    this.latest = latest;
+    const finds = this.findsOf(latest);
     try {
       const firstPhase = [
         ...known.map((box) => this.probeAdd(box.host, 'salvo', box.port)),
-        this.roads.beacon(this.finds),
-        this.roads.mdns(this.finds),
+        this.roads.beacon(finds),
+        this.roads.mdns(finds),
       ];
       await within(Promise.all(firstPhase), FIRST_PHASE_MS);
       if (![...this.boxes.values()].some((box) => box.foundBy !== 'salvo')) {
         this.update({ status: 'Varrendo a rede local…' });
-        await within(this.roads.sweep(this.finds), SWEEP_WAIT_MS);
+        await within(this.roads.sweep(finds), SWEEP_WAIT_MS);
       }
     } finally {
+      latest.ended = true;
+      this.summaryStream.add(latest.summary);
       this.update({ running: false });
     }
+  }
+
+  /** What the roads of one run hand their finds and reports to. */
+  private findsOf(run: { summary: DiscoverySummary; ended: boolean }): Finds {
+    return {
+      add: (box) => this.add(box),
+      probe: (host, foundBy, port) => this.probeAdd(host, foundBy, port),
+      report: (part) => {
+        // A road of an earlier run that reports late would describe the wrong run.
+        if (this.latest !== run) return;
+        run.summary = { ...run.summary, ...part };
+        if (run.ended) this.summaryStream.add(run.summary);
+      },
+    };
   }
 
   /** Asks one address for its info document; null when it is not a box. Never fails. */
@@ -154,6 +217,7 @@ export class Discovery {
   dispose(): void {
     this.foundStream.close();
     this.changeStream.close();
+    this.summaryStream.close();
   }
 
   private update(change: Partial<DiscoveryProgress>): void {
@@ -163,9 +227,9 @@ export class Discovery {
     this.changeStream.add(next);
   }
 
-  private async probeAdd(host: string, foundBy: SourceTag, port = 80): Promise<void> {
+  private async probeAdd(host: string, foundBy: SourceTag, port = 80): Promise<ProbeOutcome> {
     const key = `${host}:${port}`;
-    if (this.inFlight.has(key)) return;
+    if (this.inFlight.has(key)) return 'busy';
     this.inFlight.add(key);
     let box: BoxInfo | null;
     try {
@@ -173,7 +237,9 @@ export class Discovery {
     } finally {
       this.inFlight.delete(key);
     }
-    if (box !== null) this.add(box.copyWith({ host, foundBy }));
+    if (box === null) return 'none';
+    this.add(box.copyWith({ host, foundBy }));
+    return 'box';
   }
 
   private add(box: BoxInfo): void {

@@ -37,11 +37,20 @@ export function isPrivate(text: string): boolean {
   return a === 10 || (a === 192 && b === 168) || (a === 172 && b >= 16 && b <= 31);
 }
 
-/** The device's private IPv4 addresses in the system's order; what was read so far on an error. */
-export async function localIPv4(network: () => Network): Promise<string[]> {
+/**
+ * The device's private IPv4 addresses in the system's order; what was read so far on an
+ * error, and null when the system gave no interface list at all.
+ */
+export async function readLocalIPv4(network: () => Network): Promise<string[] | null> {
+  let entries;
+  try {
+    entries = await network().interfaces();
+  } catch {
+    return null;
+  }
   const result: string[] = [];
   try {
-    for (const entry of await network().interfaces()) {
+    for (const entry of entries) {
       if (!isLanInterface(entry.name)) continue;
       for (const address of entry.ipv4) {
         if (isPrivate(address)) result.push(address);
@@ -51,6 +60,11 @@ export async function localIPv4(network: () => Network): Promise<string[]> {
     // The addresses collected so far are still good.
   }
   return result;
+}
+
+/** The device's private IPv4 addresses in the system's order; what was read so far on an error. */
+export async function localIPv4(network: () => Network): Promise<string[]> {
+  return (await readLocalIPv4(network)) ?? [];
 }
 
 /** The first three numbers of a dotted address: its network taken as a /24. */

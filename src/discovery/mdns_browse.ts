@@ -1,6 +1,7 @@
 import type { Udp, UdpSocket } from '../platform/types';
 import type { MdnsQuerier, MdnsSocketFactory, MdnsSocketRequest } from './mdns_client';
 import { within } from '../core/timeout';
+import type { MdnsSummary } from './summary';
 
 export const SERVICE_TYPE = '_sandrevel._tcp.local';
 const BROWSE_LIMIT_MS = 4000;
@@ -68,18 +69,28 @@ async function browse(
   }
 }
 
-/** One browse with its own querier, bounded at 4 s; the querier is stopped in every case. */
+/**
+ * One browse with its own querier, bounded at 4 s; the querier is stopped in every case.
+ * Gives whether the group could be joined and how many addresses were handed over.
+ */
 export async function runMdns(
   makeQuerier: () => MdnsQuerier,
   handOver: (address: string, port: number) => void,
   { acceptAddress = isBoxAddress }: MdnsBrowseOptions = {},
-): Promise<void> {
+): Promise<MdnsSummary> {
   let querier: MdnsQuerier | undefined;
   const abandoned = new AbortController();
+  let joined = false;
+  let answers = 0;
+  const counted = (address: string, port: number) => {
+    answers++;
+    handOver(address, port);
+  };
   try {
     querier = makeQuerier();
     await querier.start();
-    const browsing = browse(querier, handOver, acceptAddress, abandoned.signal);
+    joined = true;
+    const browsing = browse(querier, counted, acceptAddress, abandoned.signal);
     browsing.catch(() => undefined);
     await within(browsing, BROWSE_LIMIT_MS);
   } catch {
@@ -88,4 +99,5 @@ export async function runMdns(
     abandoned.abort();
     querier?.stop();
   }
+  return { joined, answers };
 }

@@ -19,7 +19,7 @@ import type {
 /** What the screens use of a discovery coordinator. */
 export type DiscoveryLike = Pick<
   Discovery,
-  'found' | 'changes' | 'boxes' | 'status' | 'running' | 'run' | 'dispose'
+  'found' | 'changes' | 'summaries' | 'summary' | 'boxes' | 'status' | 'running' | 'run' | 'dispose'
 >;
 
 /** The remembered boxes. */

@@ -5,18 +5,22 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { TestBox } from './box';
+import type { TestBox, WEB_PAGE } from './box';
 
 export interface LanBox {
   /** Index into `lans`. */
   lan: number;
   /** Last number of the box's address. */
   host: number;
-  box: TestBox;
+  /** A simulated box, or a host that serves a web page on port 80 and is no box. */
+  box: TestBox | typeof WEB_PAGE;
 }
 
 export interface LanPlan {
-  /** The /24s by their first three numbers, such as "10.77.0"; the first one holds the default route. */
+  /**
+   * The /24s by their first three numbers, such as "10.77.0"; the first one holds the
+   * default route. None: the app has no network but loopback.
+   */
   lans: string[];
   boxes: LanBox[];
 }
@@ -32,7 +36,7 @@ function ip(...args: string[]): void {
 }
 
 /** Starts one box in its namespace and resolves once it listens. */
-function startBox(ns: string, options: TestBox): Promise<ChildProcess> {
+function startBox(ns: string, options: TestBox | typeof WEB_PAGE): Promise<ChildProcess> {
   const script = join(__dirname, 'box.ts');
   const child = spawn(
     'ip',
@@ -65,7 +69,8 @@ export async function buildLan(plan: LanPlan): Promise<Lan> {
     appAddresses.push(`${net}.2`);
   });
   // An absent gateway: broadcast to 255.255.255.255 and multicast need a default route.
-  ip('route', 'add', 'default', 'via', `${plan.lans[0]}.254`, 'dev', 'lan0');
+  if (plan.lans.length > 0)
+    ip('route', 'add', 'default', 'via', `${plan.lans[0]}.254`, 'dev', 'lan0');
   const children = await Promise.all(
     plan.boxes.map((entry, i) => {
       const ns = `box${i}`;

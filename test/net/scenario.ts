@@ -1,10 +1,12 @@
 // One discovery run inside the sandbox: builds the LAN of the named scenario,
 // runs a Discovery with the Node ports and reports what it found and when.
 import { BoxInfo } from '../../src/core/models';
-import { Discovery, standardRoads } from '../../src/discovery';
+import { Discovery, standardRoads, type DiscoverySummary } from '../../src/discovery';
+import { searchNotes } from '../../src/pages/home/search_notes';
 import { NodeHttp } from '../../src/platform/node/http';
 import { nodeNetwork } from '../../src/platform/node/network';
 import { nodeUdp } from '../../src/platform/node/udp';
+import { WEB_PAGE } from './box';
 import { buildLan, type LanPlan } from './lan';
 import { report } from './sandbox';
 
@@ -22,6 +24,10 @@ export interface ScenarioResult {
   running: boolean;
   swept: boolean;
   statusAtSweep: string | null;
+  /** What the roads did, once a sweep that outlasted the run's wait has ended too. */
+  summary: DiscoverySummary | null;
+  /** The lines the empty home would show for that summary. */
+  notes: string[];
 }
 
 const box = (id: string, port: number, roads: { beacon?: boolean; mdns?: boolean } = {}) => ({
@@ -69,7 +75,37 @@ export const scenarios: Record<string, { plan: LanPlan; known?: BoxInfo[] }> = {
     },
   },
   none: { plan: { lans: ['10.77.0', '10.78.0', '10.79.0'], boxes: [] } },
+  offline: { plan: { lans: [], boxes: [] } },
+  emptyLan: { plan: { lans: ['10.77.0'], boxes: [] } },
+  // A box that only the sweep could find, on a network it does not reach.
+  fourthLan: {
+    plan: {
+      lans: ['10.77.0', '10.78.0', '10.79.0', '10.80.0'],
+      boxes: [{ lan: 3, host: 30, box: box('q4', 80) }],
+    },
+  },
+  webPages: {
+    plan: {
+      lans: ['10.77.0'],
+      boxes: [1, 40, 41].map((host) => ({ lan: 0, host, box: WEB_PAGE })),
+    },
+  },
 };
+
+/** The latest summary once its sweep, when there is one, has tried every candidate. */
+function settledSummary(discovery: Discovery, limitMs: number): Promise<DiscoverySummary | null> {
+  const settled = () => discovery.summary?.sweep?.done !== false;
+  if (settled()) return Promise.resolve(discovery.summary);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(discovery.summary), limitMs);
+    const stop = discovery.summaries.listen(() => {
+      if (!settled()) return;
+      clearTimeout(timer);
+      stop();
+      resolve(discovery.summary);
+    });
+  });
+}
 
 async function main(name: string): Promise<void> {
   const scenario = scenarios[name];
@@ -102,6 +138,7 @@ async function main(name: string): Promise<void> {
   );
   await discovery.run(scenario.known ?? []);
   const runMs = Math.round(performance.now() - started);
+  const summary = await settledSummary(discovery, 5000);
   const result: ScenarioResult = {
     found,
     boxes: [...discovery.boxes.values()].map((b) => ({
@@ -113,6 +150,8 @@ async function main(name: string): Promise<void> {
     running: discovery.running,
     swept,
     statusAtSweep,
+    summary,
+    notes: searchNotes(summary),
   };
   discovery.dispose();
   await lan.stop();

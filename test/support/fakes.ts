@@ -2,7 +2,7 @@ import { Api, ApiError } from '../../src/core/api';
 import { Broadcast, type Listenable } from '../../src/core/broadcast';
 import type { JsonObject, JsonValue } from '../../src/core/json';
 import type { BoxInfo, SourceTag } from '../../src/core/models';
-import type { DiscoveryProgress } from '../../src/discovery';
+import type { DiscoveryProgress, DiscoverySummary } from '../../src/discovery';
 import type { Files, Http } from '../../src/platform/types';
 import { MemoryPreferences } from './preferences';
 import { RecordingShare } from './share';
@@ -40,6 +40,8 @@ export class FakeDiscovery implements DiscoveryLike {
   readonly runs: (readonly BoxInfo[])[] = [];
   private readonly _stream = new Broadcast<BoxInfo>();
   private readonly _changes = new Broadcast<DiscoveryProgress>();
+  private readonly _summaries = new Broadcast<DiscoverySummary>();
+  private _summary: DiscoverySummary | null = null;
   private _progress: DiscoveryProgress = { status: '', running: false };
   private _end: (() => void) | null = null;
 
@@ -58,6 +60,14 @@ export class FakeDiscovery implements DiscoveryLike {
 
   get changes(): Listenable<DiscoveryProgress> {
     return this._changes;
+  }
+
+  get summaries(): Listenable<DiscoverySummary> {
+    return this._summaries;
+  }
+
+  get summary(): DiscoverySummary | null {
+    return this._summary;
   }
 
   get found(): Listenable<BoxInfo> {
@@ -94,16 +104,25 @@ export class FakeDiscovery implements DiscoveryLike {
     if (!this.disposed) this._stream.add(box);
   }
 
-  end(): void {
+  /** Ends the run, with what its roads did when given. */
+  end(summary?: DiscoverySummary): void {
+    if (summary !== undefined) this.report(summary);
     const end = this._end;
     this._end = null;
     end?.();
+  }
+
+  /** A summary of the latest run, announced as the coordinator does. */
+  report(summary: DiscoverySummary): void {
+    this._summary = summary;
+    this._summaries.add(summary);
   }
 
   dispose(): void {
     this.disposed = true;
     this._stream.close();
     this._changes.close();
+    this._summaries.close();
   }
 
   private _update(change: Partial<DiscoveryProgress>): void {

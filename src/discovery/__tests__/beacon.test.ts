@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import type { BoxInfo } from '../../core/models';
 import { runBeacon } from '../beacon';
+import type { BeaconSummary } from '../summary';
 import { FakeUdp, infoDoc } from '../../../test/support/discovery_fakes';
 
 beforeEach(() => jest.useFakeTimers());
@@ -11,14 +12,16 @@ function start(locals: string[], udp = new FakeUdp()) {
   const added: BoxInfo[] = [];
   const t0 = Date.now();
   let endedAt: number | undefined;
+  let summary: BeaconSummary | undefined;
   const done = runBeacon({
     udp: () => udp,
     localIPv4: async () => locals,
     add: (box) => added.push(box),
-  }).then(() => {
+  }).then((result) => {
     endedAt = Date.now() - t0;
+    summary = result;
   });
-  return { udp, added, done, t0, endedAt: () => endedAt };
+  return { udp, added, done, t0, endedAt: () => endedAt, summary: () => summary };
 }
 
 describe('runBeacon', () => {
@@ -54,13 +57,14 @@ describe('runBeacon', () => {
     expect(socket.closed).toBe(true);
   });
 
-  it('goes on after a failed send and sends nothing again', async () => {
+  it('goes on after a failed send, sends nothing again and counts only what left', async () => {
     const udp = new FakeUdp();
     udp.onSocket = (socket) => socket.failSendTo.add('255.255.255.255');
     const b = start(['10.0.0.5'], udp);
     await jest.advanceTimersByTimeAsync(5000);
     await b.done;
     expect(udp.last.sent).toHaveLength(6);
+    expect(b.summary()).toEqual({ sent: 3, answered: 0 });
   });
 
   it('completes at once without sending when the socket cannot be bound', async () => {
@@ -71,6 +75,7 @@ describe('runBeacon', () => {
     await b.done;
     expect(b.endedAt()).toBe(0);
     expect(udp.sockets).toHaveLength(0);
+    expect(b.summary()).toEqual({ sent: 0, answered: 0 });
   });
 
   it('ends at once and closes the socket when broadcast is refused', async () => {
@@ -100,6 +105,7 @@ describe('runBeacon', () => {
     socket.deliver(infoDoc('z', { port: 0 }), '10.0.0.7');
     socket.deliver(new Uint8Array([0x7b, 0xc3, 0x28, 0x7d]), '10.0.0.7');
     socket.deliver(infoDoc('a', { port: 8080 }), '10.0.0.8');
+    socket.deliver(infoDoc('a', { port: 8080 }), '10.0.0.8');
     await jest.advanceTimersByTimeAsync(2999);
     socket.deliver(infoDoc('b'), '10.0.0.9');
     await jest.advanceTimersByTimeAsync(1000);
@@ -107,8 +113,11 @@ describe('runBeacon', () => {
     await b.done;
     expect(b.added.map((box) => [box.id, box.address, box.foundBy])).toEqual([
       ['a', '10.0.0.8:8080', 'farol'],
+      ['a', '10.0.0.8:8080', 'farol'],
       ['b', '10.0.0.9', 'farol'],
     ]);
+    // Hosts that answered as boxes, each once; the dropped and the late ones are not among them.
+    expect(b.summary()).toEqual({ sent: 6, answered: 2 });
   });
 
   it('never lets a malformed answer escape the handler', async () => {

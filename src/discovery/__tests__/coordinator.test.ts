@@ -1,5 +1,11 @@
 import { BoxInfo, type SourceTag } from '../../core/models';
-import { Discovery, type DiscoveryOptions, type DiscoveryProgress, type Finds } from '../index';
+import {
+  Discovery,
+  type DiscoveryOptions,
+  type DiscoveryProgress,
+  type DiscoverySummary,
+  type Finds,
+} from '../index';
 import { FakeQuerier, a, ptr, srv } from '../../../test/support/fake_querier';
 import { aRecord, ptrRecord, respond, srvRecord } from '../../../test/support/fake_responder';
 import {
@@ -197,9 +203,65 @@ describe('Discovery.run', () => {
     expect(ms).toBeLessThanOrEqual(11050);
     expect(r.discovery.running).toBe(false);
     expect(r.discovery.boxes.size).toBe(0);
-    // The sweep goes on after the run: its last attempts start after the wait.
+    const networks = ['192.168.1.0/24', '10.0.0.0/24', '172.16.4.0/24'];
+    expect(r.discovery.summary).toEqual({
+      networks,
+      beacon: { sent: 12, answered: 0 },
+      mdns: { joined: true, answers: 0 },
+      sweep: { networks, accepted: 0, notBoxes: 0, done: false },
+    });
+    const told: DiscoverySummary[] = [];
+    r.discovery.summaries.listen((summary) => told.push(summary));
+    // The sweep goes on after the run: its last attempts start after the wait, and its end is told.
     await jest.advanceTimersByTimeAsync(1000);
     expect(r.network.attempts).toHaveLength(762);
+    expect(told.map((summary) => summary.sweep?.done)).toEqual([true]);
+    expect(r.discovery.summary?.sweep?.done).toBe(true);
+  });
+
+  it.each([
+    ['no interface list', new Error('network unavailable'), null],
+    ['interfaces without a private address', [{ name: 'rmnet0', ipv4: ['10.20.0.3'] }], []],
+  ])('tells %s apart in its summary', async (_case, list, networks) => {
+    const r = rig({ network: new FakeNetwork(list) });
+    r.udp.bindError = new Error('bind EACCES');
+    r.querier.startError = new Error('no group');
+    await runToEnd(r.discovery);
+    expect(r.discovery.summary).toEqual({
+      networks,
+      beacon: { sent: 0, answered: 0 },
+      mdns: { joined: false, answers: 0 },
+      sweep: { networks: [], accepted: 0, notBoxes: 0, done: true },
+    });
+  });
+
+  it('announces the summary of each run as it ends, and ignores what an earlier run reports late', async () => {
+    let late: Finds | null = null;
+    const r = rig({
+      roads: {
+        beacon: async (finds) => {
+          late ??= finds;
+          finds.report({ beacon: { sent: 3, answered: 0 } });
+        },
+        mdns: async () => undefined,
+        sweep: async (finds) => finds.report({ networks: ['10.9.9.0/24'] }),
+      },
+    });
+    const told: (DiscoverySummary | null)[] = [];
+    r.discovery.summaries.listen((summary) => told.push(summary));
+    expect(r.discovery.summary).toBeNull();
+    await runToEnd(r.discovery);
+    await runToEnd(r.discovery);
+    (late as Finds | null)?.report({ networks: [] });
+    await flush();
+    const summary = {
+      networks: ['10.9.9.0/24'],
+      beacon: { sent: 3, answered: 0 },
+      mdns: null,
+      sweep: null,
+    };
+    expect(told).toEqual([summary, summary]);
+    expect(r.discovery.summary).toEqual(summary);
   });
 
   it('neither sends the beacon nor sweeps into a cellular link or a tunnel', async () => {

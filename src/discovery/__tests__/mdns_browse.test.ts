@@ -3,6 +3,7 @@ import { MdnsClient, type MdnsRecord, type MdnsType } from '../mdns_client';
 import { FakeQuerier, a, ptr, srv } from '../../../test/support/fake_querier';
 import { aRecord, ptrRecord, respond, srvRecord } from '../../../test/support/fake_responder';
 import { FakeNetwork, FakeUdp } from '../../../test/support/discovery_fakes';
+import type { MdnsSummary } from '../summary';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -17,6 +18,7 @@ async function browse(
   const handedAt: number[] = [];
   const t0 = Date.now();
   let ms = -1;
+  let summary: MdnsSummary | undefined;
   const done = runMdns(
     () => querier,
     (address, port) => {
@@ -24,12 +26,13 @@ async function browse(
       handedAt.push(Date.now() - t0);
     },
     { acceptAddress },
-  ).then(() => {
+  ).then((result) => {
     ms = Date.now() - t0;
+    summary = result;
   });
   await jest.advanceTimersByTimeAsync(6000);
   await done;
-  return { handed, handedAt, ms };
+  return { handed, handedAt, ms, summary };
 }
 
 describe('runMdns', () => {
@@ -49,7 +52,7 @@ describe('runMdns', () => {
         [0, srv('Dois', 'um.local', 81)],
       ])
       .on('A', 'dois.local', [[0, a('dois.local', '10.0.0.4')]]);
-    const { handed, ms } = await browse(q);
+    const { handed, ms, summary } = await browse(q);
     expect(q.log).toEqual([
       'start',
       `PTR ${service}`,
@@ -68,6 +71,7 @@ describe('runMdns', () => {
       '10.0.0.3:81',
     ]);
     expect(ms).toBeLessThan(200);
+    expect(summary).toEqual({ joined: true, answers: 5 });
   });
 
   it('abandons the browse at 4 s and stops the querier', async () => {
@@ -112,10 +116,11 @@ describe('runMdns', () => {
   it('completes at once, stopping the querier, when it cannot start', async () => {
     const q = new FakeQuerier();
     q.startError = new Error('bind EADDRINUSE');
-    const { handed, ms } = await browse(q);
+    const { handed, ms, summary } = await browse(q);
     expect(ms).toBe(0);
     expect(handed).toEqual([]);
     expect(q.log).toEqual(['start', 'stop']);
+    expect(summary).toEqual({ joined: false, answers: 0 });
   });
 });
 

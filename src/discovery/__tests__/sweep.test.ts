@@ -1,3 +1,4 @@
+import type { ProbeOutcome, SweepSummary } from '../summary';
 import { runSweep, sweepCandidates } from '../sweep';
 import { FakeNetwork } from '../../../test/support/discovery_fakes';
 
@@ -23,23 +24,33 @@ describe('sweepCandidates', () => {
 });
 
 describe('runSweep', () => {
-  async function sweep(network: FakeNetwork, locals: string[], probeMs = 0) {
+  async function sweep(
+    network: FakeNetwork,
+    locals: string[],
+    probeMs = 0,
+    outcome: (host: string) => ProbeOutcome = () => 'none',
+  ) {
     const probed: string[] = [];
+    const progress: SweepSummary[] = [];
     const t0 = Date.now();
     let ms = -1;
+    let summary: SweepSummary | undefined;
     const done = runSweep({
       network: () => network,
       localIPv4: async () => locals,
       probeAdd: async (host) => {
         probed.push(host);
         await new Promise((resolve) => setTimeout(resolve, probeMs));
+        return outcome(host);
       },
-    }).then(() => {
+      onProgress: (p) => progress.push(p),
+    }).then((result) => {
       ms = Date.now() - t0;
+      summary = result;
     });
     await jest.advanceTimersByTimeAsync(10_000);
     await done;
-    return { probed, ms };
+    return { probed, ms, summary, progress };
   }
 
   it('tries the candidates in order, 48 at a time, each for 450 ms on port 80', async () => {
@@ -67,10 +78,32 @@ describe('runSweep', () => {
     expect(ms).toBe(2000);
   });
 
+  it('counts the hosts that accepted and those that were no box, telling each step', async () => {
+    const network = new FakeNetwork();
+    network.fallback = 'refuse';
+    for (const host of ['10.0.0.3', '10.0.0.9', '10.1.0.7'])
+      network.hosts.set(`${host}:80`, 'accept');
+    const outcomes: Record<string, ProbeOutcome> = { '10.0.0.9': 'box', '10.1.0.7': 'busy' };
+    const { summary, progress } = await sweep(
+      network,
+      ['10.0.0.5', '10.1.0.5'],
+      10,
+      (host) => outcomes[host] ?? 'none',
+    );
+    const networks = ['10.0.0.0/24', '10.1.0.0/24'];
+    // An address that another road was asking already is neither counted as a box nor as none.
+    expect(summary).toEqual({ networks, accepted: 3, notBoxes: 1, done: true });
+    expect(progress[0]).toEqual({ networks, accepted: 0, notBoxes: 0, done: false });
+    // Once at the start and once after each confirmation, never claiming the end.
+    expect(progress).toHaveLength(4);
+    expect(progress.every((p) => !p.done)).toBe(true);
+  });
+
   it('ends at once with no local address', async () => {
     const network = new FakeNetwork();
-    const { ms } = await sweep(network, []);
+    const { ms, summary } = await sweep(network, []);
     expect(ms).toBe(0);
     expect(network.attempts).toEqual([]);
+    expect(summary).toEqual({ networks: [], accepted: 0, notBoxes: 0, done: true });
   });
 });

@@ -9,8 +9,14 @@ const HINTS = [
   '• Redes de visitante costumam bloquear a descoberta.',
 ].join('\n');
 
-/** What to check when no box was found. */
-export function EmptyHelp({ onManual }: { onManual: () => void }) {
+export interface EmptyHelpProps {
+  /** What the search did, one plain line each. */
+  notes: readonly string[];
+  onManual: () => void;
+}
+
+/** What to check when no box was found, and what the search saw. */
+export function EmptyHelp({ notes, onManual }: EmptyHelpProps) {
   const { colors } = useAppTheme();
   return (
     <View style={styles.root}>
@@ -19,6 +25,15 @@ export function EmptyHelp({ onManual }: { onManual: () => void }) {
         Nenhum SandrevelServer encontrado
       </Text>
       <Text variant="bodyMedium">{HINTS}</Text>
+      {notes.length > 0 ? (
+        <View style={styles.notes} accessibilityLabel="O que a busca viu">
+          {notes.map((note) => (
+            <Text key={note} variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+              {note}
+            </Text>
+          ))}
+        </View>
+      ) : null}
       <Button mode="outlined" icon="link-plus" onPress={onManual} style={styles.button}>
         Digitar o endereço
       </Button>
@@ -29,5 +44,6 @@ export function EmptyHelp({ onManual }: { onManual: () => void }) {
 const styles = StyleSheet.create({
   root: { alignItems: 'center', padding: 32 },
   title: { marginVertical: 16, textAlign: 'center' },
+  notes: { marginTop: 16, gap: 4, alignSelf: 'stretch' },
   button: { marginTop: 24 },
 });

@@ -88,7 +88,7 @@ export function HomePage() {
             onForget={() => actions.forget(box)}
           />
         ))}
-        {view.empty ? <EmptyHelp onManual={actions.manual} /> : null}
+        {view.empty ? <EmptyHelp notes={view.notes} onManual={actions.manual} /> : null}
       </ScrollView>
       {view.running ? (
         <FAB style={fab} label="Procurando…" loading onPress={() => undefined} />

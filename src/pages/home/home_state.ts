@@ -2,6 +2,7 @@ import type { Unsubscribe } from '../../core/broadcast';
 import type { BoxInfo } from '../../core/models';
 import type { DiscoveryLike, ScreenDeps } from '../screen_deps';
 import { StateStore } from '../state_store';
+import { searchNotes } from './search_notes';
 import { isPort, parseTypedAddress } from './typed_address';
 
 /** Everything the home screen draws; a new object whenever any of it changed. */
@@ -15,6 +16,8 @@ export interface HomeView {
   readonly offline: readonly BoxInfo[];
   /** Nothing found, and no search under way. */
   readonly empty: boolean;
+  /** When nothing was found: what the search did, line by line. */
+  readonly notes: readonly string[];
   readonly pulling: boolean;
   readonly dialogOpen: boolean;
 }
@@ -25,6 +28,7 @@ export const initialHomeView: HomeView = {
   online: [],
   offline: [],
   empty: false,
+  notes: [],
   pulling: false,
   dialogOpen: false,
 };
@@ -38,8 +42,8 @@ export interface HomeHost {
 
 const byName = (a: BoxInfo, b: BoxInfo): number => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
 
-const sameBoxes = (a: readonly BoxInfo[], b: readonly BoxInfo[]): boolean =>
-  a.length === b.length && a.every((box, i) => box === b[i]);
+const sameList = <T>(a: readonly T[], b: readonly T[]): boolean =>
+  a.length === b.length && a.every((item, i) => item === b[i]);
 
 function sameView(a: HomeView, b: HomeView): boolean {
   return (
@@ -48,8 +52,9 @@ function sameView(a: HomeView, b: HomeView): boolean {
     a.empty === b.empty &&
     a.pulling === b.pulling &&
     a.dialogOpen === b.dialogOpen &&
-    sameBoxes(a.online, b.online) &&
-    sameBoxes(a.offline, b.offline)
+    sameList(a.notes, b.notes) &&
+    sameList(a.online, b.online) &&
+    sameList(a.offline, b.offline)
   );
 }
 
@@ -103,6 +108,7 @@ export class HomeScreenState extends StateStore<HomeView> {
         this.openedFromNotice = boxId;
         this.openNoticed();
       }),
+      this.discovery.summaries.listen(() => this.refresh()),
     ];
     void this.begin();
   }
@@ -237,12 +243,14 @@ export class HomeScreenState extends StateStore<HomeView> {
     if (!this.shown) return;
     const discovery = this.discovery;
     const running = discovery.running || !this.started;
+    const empty = !running && discovery.boxes.size === 0;
     const next: HomeView = {
       running,
       status: discovery.status,
       online: [...discovery.boxes.values()].sort(byName),
       offline: this.saved.filter((box) => !discovery.boxes.has(box.id)),
-      empty: !running && discovery.boxes.size === 0,
+      empty,
+      notes: empty ? searchNotes(discovery.summary) : [],
       pulling: this.pulling,
       dialogOpen: this.answer !== null,
     };

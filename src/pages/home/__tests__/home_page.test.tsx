@@ -3,6 +3,7 @@ import { ScrollView } from 'react-native';
 
 import type { BoxInfo } from '../../../core/models';
 import { BoxStore } from '../../../core/store';
+import type { DiscoverySummary } from '../../../discovery';
 import { standIn } from '../../../platform/stand_ins';
 import { makeBox, makeFakes, settle, storedIds, type Fakes } from '../../../../test/support/fakes';
 import { renderApp } from '../../../../test/support/render';
@@ -186,6 +187,57 @@ describe('HomePage', () => {
     });
     expect(screen.getAllByText('Imprimir arquivo')).toHaveLength(1);
     expect(seen.dashboard?.box).toBe(alfa);
+  });
+
+  it('shows under the hints what the search saw, follows a late sweep and each new search', async () => {
+    await start();
+    const lan = '192.168.1.0/24';
+    const summary: DiscoverySummary = {
+      networks: [lan],
+      beacon: { sent: 6, answered: 0 },
+      mdns: { joined: true, answers: 0 },
+      sweep: { networks: [lan], accepted: 0, notBoxes: 0, done: false },
+    };
+    await act(async () => {
+      home().end(summary);
+      await settle();
+    });
+    expect(
+      screen.getByText(/Redes de visitante costumam bloquear a descoberta\./),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getByText('Nenhuma caixa respondeu ao farol na rede 192.168.1.0/24'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Nenhuma caixa se anunciou por Bonjour')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Nenhum aparelho respondeu na porta 80 na rede 192.168.1.0/24 até agora'),
+    ).toBeOnTheScreen();
+
+    // The sweep outlasted the run's wait; its end is told while the help is shown.
+    await act(async () => {
+      home().report({
+        ...summary,
+        sweep: { networks: [lan], accepted: 3, notBoxes: 3, done: true },
+      });
+      await settle();
+    });
+    expect(
+      screen.getByText('3 aparelhos responderam na porta 80, nenhum é um SandrevelServer'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/até agora/)).toBeNull();
+
+    fireEvent.press(screen.getByText('Procurar de novo'));
+    await act(() => settle());
+    expect(screen.queryByText('Nenhum SandrevelServer encontrado')).toBeNull();
+    expect(screen.queryByText(/porta 80/)).toBeNull();
+    await act(async () => {
+      home().end({ networks: [], beacon: { sent: 0, answered: 0 }, mdns: null, sweep: null });
+      await settle();
+    });
+    expect(
+      screen.getByText('Este aparelho não está numa rede local (Wi-Fi desligado?)'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/farol/)).toBeNull();
   });
 
   it('shows the sweep status as soon as the coordinator moves on', async () => {
