@@ -193,11 +193,16 @@ async function main(): Promise<void> {
   }
   const figure = (name: string, pick: (cost: Cost) => number) =>
     median((costs.get(name) ?? []).map(pick));
-  const blank = figure('blank page', (cost) => cost.cpu);
+  // /proc counts CPU time in whole ticks: over a short window the blank page may spend none,
+  // so it is taken as at least one tick, never as zero (which would make every ratio endless).
+  const measuredBlank = figure('blank page', (cost) => cost.cpu);
+  const blank = Math.max(measuredBlank, 1 / TICKS_PER_SECOND);
   console.log(
     `\nCPU over ${SECONDS} s in headless Chromium (median of ${RUNS}; renderer processes, ` +
       'main thread busy, of which script)',
   );
+  if (measuredBlank < blank)
+    console.log(`  (the blank page spent under one tick; taken as ${blank.toFixed(2)} CPU-s)`);
   for (const name of costs.keys()) {
     const cpu = figure(name, (cost) => cost.cpu);
     const ratio = name === 'blank page' ? '' : `  ${(cpu / blank).toFixed(2)}x blank`;

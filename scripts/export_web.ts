@@ -18,6 +18,7 @@ export const EXPORT_INPUTS: readonly string[] = [
   'package.json',
   'package-lock.json',
   'babel.config.js',
+  'babel',
   'metro.config.js',
   'node_modules/.package-lock.json',
 ];

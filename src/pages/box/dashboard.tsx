@@ -39,36 +39,52 @@ export function Dashboard(props: DashboardProps) {
   const actions = { api, snack, onRefresh, cancelling };
   const { refreshing, onPull } = usePullRefresh(onRefresh);
 
-  if (status === null) {
-    return (
-      <View style={styles.centre}>
-        {error === null ? (
-          <ActivityIndicator testID="dashboard-waiting" size="large" />
-        ) : (
-          <Text style={styles.centredText}>{error}</Text>
-        )}
-      </View>
-    );
-  }
-
+  // One spinner, kept mounted and stopped once the first answer is in: one taken away while it
+  // turns leaves its animation loop going on the web for as long as the app runs.
   return (
-    <ScrollView
-      contentContainerStyle={styles.list}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onPull} />}
-    >
-      {error !== null && <ErrorBanner text={error} />}
-      <PrinterCard status={status} box={box} />
-      {status.duplex.map((job, index) => (
-        <DuplexCard key={index} job={job} {...actions} />
-      ))}
-      {status.markers.length > 0 && <TonerCard markers={status.markers} />}
-      <QueueCard jobs={status.jobs} {...actions} />
-      {stats !== null && <StatsCard stats={stats} />}
-    </ScrollView>
+    <View style={styles.root}>
+      {status !== null ? (
+        <ScrollView
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onPull} />}
+        >
+          {error !== null && <ErrorBanner text={error} />}
+          <PrinterCard status={status} box={box} />
+          {status.duplex.map((job, index) => (
+            <DuplexCard key={index} job={job} {...actions} />
+          ))}
+          {status.markers.length > 0 && <TonerCard markers={status.markers} />}
+          <QueueCard jobs={status.jobs} {...actions} />
+          {stats !== null && <StatsCard stats={stats} />}
+        </ScrollView>
+      ) : error !== null ? (
+        <View style={styles.centre}>
+          <Text style={styles.centredText}>{error}</Text>
+        </View>
+      ) : null}
+      <View style={styles.overlay}>
+        <ActivityIndicator
+          testID="dashboard-waiting"
+          size="large"
+          animating={status === null && error === null}
+        />
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1 },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'none',
+  },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
   // The floating print button lies over the foot of the list.

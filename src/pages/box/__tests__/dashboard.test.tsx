@@ -44,7 +44,7 @@ const dialog = () => screen.UNSAFE_getByType(Dialog);
 describe('what the dashboard shows', () => {
   it('shows only a spinner before the first answer, and cannot be pulled', () => {
     setup({ status: null });
-    expect(screen.getByTestId('dashboard-waiting')).toBeOnTheScreen();
+    expect(screen.getByTestId('dashboard-waiting')).toBeBusy();
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
     expect(screen.queryByText(/Impressora/)).toBeNull();
   });
@@ -53,7 +53,7 @@ describe('what the dashboard shows', () => {
     setup({ status: null, error: 'Sem resposta da caixa (Erro 500 em /api/v1/status)' });
     const text = screen.getByText('Sem resposta da caixa (Erro 500 em /api/v1/status)');
     expect(StyleSheet.flatten(text.props.style)).toMatchObject({ textAlign: 'center' });
-    expect(screen.queryByTestId('dashboard-waiting')).toBeNull();
+    expect(screen.getByTestId('dashboard-waiting')).not.toBeBusy();
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
   });
 

@@ -81,6 +81,8 @@ describe('HomePage', () => {
 
   it('with two boxes, sorts them by code units and opens none', async () => {
     await start();
+    const bar = () => screen.getByTestId('home-progress');
+    expect(bar()).toBeBusy();
     await act(async () => {
       home().find(gama);
       home().find(beta);
@@ -95,6 +97,8 @@ describe('HomePage', () => {
     expect(screen.getByText('192.168.0.12 · achado por varredura')).toBeOnTheScreen();
     expect(screen.getByText('Procurar de novo')).toBeOnTheScreen();
     expect(screen.queryByText('Procurando na rede…')).toBeNull();
+    // Hidden, not taken away, so that its animation is stopped rather than left running.
+    expect(bar()).not.toBeBusy();
     expect(boxScreenShown()).toBeFalsy();
   });
 
