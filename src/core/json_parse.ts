@@ -10,12 +10,8 @@ export type JsonParser = (text: string) => JsonValue;
 const QUOTE = 0x22;
 const COLON = 0x3a;
 const MINUS = 0x2d;
-const DOT = 0x2e;
 const ZERO = 0x30;
 const NINE = 0x39;
-const UPPER_E = 0x45;
-const LOWER_E = 0x65;
-const PLUS = 0x2b;
 const BACKSLASH = 0x5c;
 const OPEN_LIST = 0x5b;
 const CLOSE_LIST = 0x5d;
@@ -112,27 +108,9 @@ export function parseWithSource(text: string): JsonValue {
 
 const isDigit = (code: number) => code >= ZERO && code <= NINE;
 
-/** The index just past the number literal starting at `start`, or -1 when it is malformed. */
-function numberEnd(text: string, start: number): number {
-  let i = start;
-  if (text.charCodeAt(i) === MINUS) i++;
-  const first = text.charCodeAt(i);
-  if (first === ZERO) i++;
-  else if (isDigit(first)) while (isDigit(text.charCodeAt(++i)));
-  else return -1;
-  if (text.charCodeAt(i) === DOT) {
-    if (!isDigit(text.charCodeAt(++i))) return -1;
-    while (isDigit(text.charCodeAt(++i)));
-  }
-  const exponent = text.charCodeAt(i);
-  if (exponent === LOWER_E || exponent === UPPER_E) {
-    const sign = text.charCodeAt(++i);
-    if (sign === PLUS || sign === MINUS) i++;
-    if (!isDigit(text.charCodeAt(i))) return -1;
-    while (isDigit(text.charCodeAt(++i)));
-  }
-  return i;
-}
+/** Characters a number literal may hold; in a valid document a number ends at any other. */
+const NUMBER_CHARACTERS = new Uint8Array(128);
+for (const character of '0123456789+-.eE') NUMBER_CHARACTERS[character.charCodeAt(0)] = 1;
 
 /** A list of counts or offsets that grows by doubling, without an object per entry. */
 class Int32List {
@@ -174,11 +152,10 @@ function collectLiterals(text: string): Literals | null {
       if (end === -1) return null;
       i = end - 1;
     } else if (code === MINUS || isDigit(code)) {
-      const end = numberEnd(text, i);
-      if (end === -1) return null;
       starts.push(i);
-      ends.push(end);
-      i = end - 1;
+      while (NUMBER_CHARACTERS[text.charCodeAt(++i)] === 1);
+      ends.push(i);
+      i--;
     } else if (code === COLON) {
       keys++;
     } else if (code === OPEN_LIST || code === OPEN_OBJECT) {
