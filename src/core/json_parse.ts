@@ -228,5 +228,9 @@ export function parseInOrder(text: string): JsonValue {
   return restoreNumbers(value, text, literals) ?? parseExact(text);
 }
 
-/** Chosen once, for the engine the app runs on. */
-export const parseJson: JsonParser = engineOffersSource() ? parseWithSource : parseInOrder;
+/**
+ * The reader the app uses. Where the engine offers number sources, its reviver still
+ * makes that reader several times slower than reading the literals in order (measured
+ * by `npm run bench:json`), so the literals in order serve every engine.
+ */
+export const parseJson: JsonParser = parseInOrder;
