@@ -1,86 +1,14 @@
-import { parse } from 'lossless-json';
+import { parseJson } from './json_parse';
+import { JsonNumber, type JsonObject, type JsonValue } from './json_value';
 
-/**
- * A JSON number as it was written. Box documents distinguish `12` from `12.0`
- * when shown to people, which a plain JavaScript number cannot do.
- */
-export class JsonNumber {
-  constructor(readonly text: string) {}
-
-  /** True for an integer literal: no fraction and no exponent. */
-  get isInteger(): boolean {
-    return !/[.eE]/.test(this.text);
-  }
-
-  get value(): number {
-    return Number(this.text);
-  }
-
-  static of(value: number): JsonNumber {
-    return new JsonNumber(String(value));
-  }
-}
-
-export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
-export interface JsonObject {
-  [key: string]: JsonValue;
-}
+export { MAX_DEPTH, parseJson } from './json_parse';
+export { JsonNumber, type JsonObject, type JsonValue } from './json_value';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** Decodes bytes as UTF-8, rejecting malformed sequences. */
 export function decodeUtf8(bytes: Uint8Array): string {
   return strictUtf8.decode(bytes);
-}
-
-/** The deepest nesting of lists and objects that a document may have. */
-export const MAX_DEPTH = 256;
-
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const OPEN_LIST = 0x5b;
-const CLOSE_LIST = 0x5d;
-const OPEN_OBJECT = 0x7b;
-const CLOSE_OBJECT = 0x7d;
-
-/**
- * Rejects a text nested deeper than `MAX_DEPTH` before it is parsed: the parser
- * descends once per level on the call stack, and so would everything that walks the
- * value after it. Brackets inside strings do not count. On a valid prefix the count is
- * the parser's own depth, so a valid document within the bound always passes.
- */
-function checkDepth(text: string): void {
-  let depth = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (inString) {
-      if (code === BACKSLASH) i++;
-      else if (code === QUOTE) inString = false;
-    } else if (code === QUOTE) {
-      inString = true;
-    } else if (code === OPEN_LIST || code === OPEN_OBJECT) {
-      if (++depth > MAX_DEPTH) {
-        throw new SyntaxError(`Nesting deeper than ${MAX_DEPTH} levels at position ${i}`);
-      }
-    } else if (code === CLOSE_LIST || code === CLOSE_OBJECT) {
-      depth--;
-    }
-  }
-}
-
-/**
- * Parses JSON text, keeping each number's written kind. Throws a SyntaxError on bad
- * input, a document nested deeper than `MAX_DEPTH` included.
- */
-export function parseJson(text: string): JsonValue {
-  checkDepth(text);
-  const value: unknown = parse(text, null, {
-    parseNumber: (literal: string) => new JsonNumber(literal),
-    // The last occurrence wins, as with every common JSON decoder.
-    onDuplicateKey: ({ newValue }) => newValue,
-  });
-  return value as JsonValue;
 }
 
 /** Strict UTF-8 decoding followed by JSON parsing. */
