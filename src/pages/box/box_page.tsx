@@ -16,6 +16,7 @@ import { Dashboard } from './dashboard';
 import { PrintFlow, type PrintFlowHandle } from './print_flow';
 import { ScansList } from './scans_list';
 import { useBoxScreen } from './use_box_screen';
+import { targets } from '../../ui/targets';
 
 /** From this width on, the tabs sit beside a rail instead of above a bar. */
 export const RAIL_MIN_WIDTH = 760;
@@ -95,7 +96,11 @@ export function BoxPage({ box }: { box: BoxInfo }) {
   return (
     <View style={styles.root}>
       <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="Voltar" onPress={() => navigation.goBack()} />
+        <Appbar.BackAction
+          accessibilityLabel="Voltar"
+          style={targets.icon}
+          onPress={() => navigation.goBack()}
+        />
         <Appbar.Content
           title={
             <View>
@@ -112,6 +117,7 @@ export function BoxPage({ box }: { box: BoxInfo }) {
           <Appbar.Action
             icon="refresh"
             accessibilityLabel="Atualizar"
+            style={targets.icon}
             onPress={() => screen.refreshAction()}
           />
         </Tooltip>

@@ -110,7 +110,7 @@ export function PrintFlow({ ref, ...props }: PrintFlowProps) {
 
   if (sheet === null) return null;
   return (
-    <BottomSheet key={sheet.id} onDismiss={dismiss}>
+    <BottomSheet key={sheet.id} label="Imprimir" onDismiss={dismiss}>
       <PrintSheet fileName={sheet.fileName} isPdf={isPdf(sheet.fileName)} onClose={close} />
     </BottomSheet>
   );
