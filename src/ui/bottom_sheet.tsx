@@ -56,7 +56,7 @@ export const BottomSheet = function BottomSheet({ onDismiss, label, children }: 
 
   return (
     <Portal>
-      <View style={styles.root}>
+      <View style={styles.root} role="dialog" aria-modal aria-label={label}>
         <Pressable
           testID="sheet-backdrop"
           accessibilityLabel="Fechar"
@@ -66,9 +66,6 @@ export const BottomSheet = function BottomSheet({ onDismiss, label, children }: 
         <Animated.View
           {...pan.panHandlers}
           testID="sheet"
-          role="dialog"
-          aria-modal
-          aria-label={label}
           style={[
             styles.sheet,
             {

@@ -59,8 +59,12 @@ export function PrintSheet({ fileName, isPdf, onClose }: PrintSheetProps) {
         title={GRAY_LABEL}
         titleNumberOfLines={2}
         onPress={() => change({ gray: !gray })}
+        // The switch is the control a screen reader stops at, under its own name; the
+        // row around it stays a larger place to tap.
+        accessible={false}
         right={() => (
           <Switch
+            accessible
             accessibilityLabel={GRAY_LABEL}
             value={gray}
             onValueChange={(value) => change({ gray: value })}
@@ -77,8 +81,10 @@ export function PrintSheet({ fileName, isPdf, onClose }: PrintSheetProps) {
             titleNumberOfLines={2}
             descriptionNumberOfLines={2}
             onPress={() => change({ duplex: !duplex })}
+            accessible={false}
             right={() => (
               <Switch
+                accessible
                 accessibilityLabel={DUPLEX_LABEL}
                 value={duplex}
                 onValueChange={(value) => change({ duplex: value })}
