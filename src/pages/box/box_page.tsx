@@ -17,6 +17,7 @@ import { PrintFlow, type PrintFlowHandle } from './print_flow';
 import { ScansList } from './scans_list';
 import { useBoxScreen } from './use_box_screen';
 import { targets } from '../../ui/targets';
+import { useBrowserBack } from '../../ui/use_browser_back';
 
 /** From this width on, the tabs sit beside a rail instead of above a bar. */
 export const RAIL_MIN_WIDTH = 760;
@@ -52,6 +53,8 @@ export function BoxPage({ box }: { box: BoxInfo }) {
       if (screen.shown) navigation.dispatch(data.action);
     })();
   });
+
+  useBrowserBack(() => navigation.goBack());
 
   // Hidden tabs stay mounted: Android only marks their native views gone, so the
   // portal keeps its page and history while another tab is shown.
