@@ -99,7 +99,10 @@ export function BoxPage({ box }: { box: BoxInfo }) {
   return (
     <View style={styles.root}>
       <Appbar.Header>
-        <Appbar.BackAction
+        {/* An action rather than the bar's back action, whose arrow is drawn outside the
+            app's icon setting and so would be announced in a browser. */}
+        <Appbar.Action
+          icon="arrow-left"
           accessibilityLabel="Voltar"
           style={targets.icon}
           onPress={() => navigation.goBack()}
