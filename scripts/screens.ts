@@ -11,8 +11,8 @@ import { exportWeb, WEB_DIR } from './export_web';
 import { startPreview } from './relay/preview_server';
 
 const SIZES = [
-  { name: 'phone', width: 400, height: 800 },
-  { name: 'tablet', width: 1024, height: 768 },
+  { name: 'phone', width: 412, height: 915 },
+  { name: 'tablet', width: 1280, height: 800 },
 ];
 const SCHEMES = ['light', 'dark'] as const;
 

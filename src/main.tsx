@@ -27,6 +27,7 @@ import { platformServices } from './platform/services';
 import { quietStandIns, standIn } from './platform/stand_ins';
 import type { Platform, ServiceName, ShareSource } from './platform/types';
 import { darkTheme, lightTheme } from './theme/index';
+import { ICON_SETTINGS } from './ui/hidden_icon';
 
 const { LightTheme, DarkTheme: AdaptedDark } = adaptNavigationTheme({
   reactNavigationLight: DefaultTheme,
@@ -130,7 +131,7 @@ export function SandrevelApp({ deps }: { deps: ScreenDeps }) {
   return (
     <ScreenDepsContext.Provider value={deps}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={ICON_SETTINGS}>
           <StatusBar style={dark ? 'light' : 'dark'} />
           <NavigationContainer
             theme={dark ? navigationThemes.dark : navigationThemes.light}

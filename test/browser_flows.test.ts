@@ -301,6 +301,182 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
     await portal().getByRole('button', { name: 'Gerar relatório (PDF)' }).waitFor();
   });
 
+  /** The name of the element that has the keyboard focus. */
+  const hasFocus = (name: string) =>
+    page
+      .getByRole('button', { name, exact: true })
+      .evaluate((element) => element === document.activeElement);
+
+  it('announces the selected tab, hides the icon glyphs and names the switches', async () => {
+    await addBox();
+    await page.getByRole('tablist').waitFor();
+    await page.getByRole('tab', { name: 'Painel', selected: true }).waitFor();
+    await page.getByRole('tab', { name: 'Digitalizações' }).click();
+    await page.getByRole('tab', { name: 'Digitalizações', selected: true }).waitFor();
+    expect(await page.getByRole('tab', { selected: true }).count()).toBe(1);
+    await page.getByRole('button', { name: /relatório final\.pdf/ }).waitFor();
+    // An icon font's glyph read out would be noise: no unnamed image is left to announce.
+    const images = await page.getByRole('img').evaluateAll((all) => all.map((e) => e.outerHTML));
+    expect(images).toEqual([]);
+
+    await page.getByRole('tab', { name: 'Painel' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Imprimir arquivo' }).click();
+    await (await chooser).setFiles({ name: 'a.pdf', mimeType: 'application/pdf', buffer: pdf(1) });
+    const sheet = page.getByRole('dialog', { name: 'Imprimir' });
+    await sheet.waitFor();
+    await sheet.getByRole('switch', { name: 'Preto e branco (economiza toner colorido)' }).check();
+    await sheet.getByRole('switch', { name: 'Frente e verso assistido' }).waitFor();
+    await sheet.getByRole('textbox', { name: 'Páginas (vazio = todas)' }).fill('2');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' });
+    expect(await hasFocus('Imprimir arquivo')).toBe(true);
+    expect(posts('/api/print')).toEqual([]);
+  });
+
+  it('closes dialogs on Escape, also from a text field, and gives the focus back', async () => {
+    await page.goto(preview.url);
+    const add = page.getByRole('button', { name: 'Adicionar pelo endereço' });
+    await add.click();
+    const dialog = page.getByRole('dialog', { name: 'Adicionar pelo endereço' });
+    await dialog.getByLabel('IP ou nome').fill('10.0.0.1');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await hasFocus('Adicionar pelo endereço')).toBe(true);
+
+    sim.state.connected = false;
+    sim.state.print({ filename: 'a.pdf', bytes: pdf(1), copies: 1, gray: false, duplex: false });
+    await page.getByText('Digitar o endereço').click();
+    await page.getByLabel('IP ou nome').fill(boxAddress());
+    await page.getByRole('button', { name: 'Conectar', exact: true }).click();
+    await page.getByRole('button', { name: 'Cancelar tudo' }).click();
+    const question = page.getByRole('dialog', { name: 'Cancelar todos os trabalhos?' });
+    await question.waitFor();
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'hidden' });
+    expect(await hasFocus('Cancelar tudo')).toBe(true);
+    expect(posts('/api/cancel')).toEqual([]);
+  });
+
+  it('keeps what is typed in the address dialog reopened while it still fades out', async () => {
+    await page.goto(preview.url);
+    const add = page.getByRole('button', { name: 'Adicionar pelo endereço' });
+    await add.click();
+    await page.getByLabel('IP ou nome').fill('esquecido');
+    await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
+    await add.click();
+    const field = page.getByRole('dialog').getByLabel('IP ou nome');
+    await field.pressSequentially(boxAddress());
+    // Past the end of the first dialog's fade.
+    await page.waitForTimeout(600);
+    expect(await field.inputValue()).toBe(boxAddress());
+    await page.getByRole('button', { name: 'Conectar', exact: true }).click();
+    await page.getByRole('tab', { name: 'Painel' }).waitFor();
+  });
+
+  it("takes the browser's Back through the portal's history, then home, never off the app", async () => {
+    await page.goto(preview.url);
+    const start = page.url();
+    await page.getByText('Digitar o endereço').click();
+    await page.getByLabel('IP ou nome').fill(boxAddress());
+    await page.getByRole('button', { name: 'Conectar', exact: true }).click();
+    await page.getByRole('tab', { name: 'Portal' }).click();
+    await portal().getByRole('link', { name: 'Sobre a caixa' }).click();
+    await portal().getByRole('heading', { name: 'Sobre a caixa' }).waitFor();
+
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await portal().getByRole('button', { name: 'Gerar relatório (PDF)' }).waitFor();
+    await page.getByRole('tab', { name: 'Portal', selected: true }).waitFor();
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await page.getByRole('button', { name: 'Adicionar pelo endereço' }).waitFor();
+    await page.getByRole('tab').first().waitFor({ state: 'detached' });
+    expect(page.url()).toBe(start);
+
+    // From the dashboard, Back leaves the box screen at once; the app's own way out leaves
+    // no entry behind for the browser's Back to stumble on.
+    await page.getByText('Caixa de teste').first().click();
+    await page.getByRole('tab', { name: 'Painel' }).waitFor();
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await page.getByRole('button', { name: 'Adicionar pelo endereço' }).waitFor();
+    await page.getByText('Caixa de teste').first().click();
+    await page.getByLabel('Voltar').click();
+    await page.getByRole('button', { name: 'Adicionar pelo endereço' }).waitFor();
+    expect(page.url()).toBe(start);
+    expect(await page.evaluate(() => history.state as unknown)).toBeNull();
+  });
+
+  describe('on a wide window (1280×800)', () => {
+    const overlap = (
+      a: { x: number; y: number; width: number; height: number },
+      b: { x: number; y: number; width: number; height: number },
+    ) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+    it('keeps dialogs to 560, lists and tabs to 840 centred, and icon buttons 48×48', async () => {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await addBox();
+      for (const name of ['Voltar', 'Atualizar']) {
+        const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+        expect([name, box?.width, box?.height]).toEqual([name, 48, 48]);
+      }
+      const column = await page.getByText('Fila vazia').boundingBox();
+      const rail = await page.getByRole('tablist').boundingBox();
+      const body = { left: rail!.x + rail!.width + 1, width: 1280 - rail!.width - 1 };
+      // The card's title sits past its icon (24 and a gap of 12), 16 inside a card that is
+      // 12 inside the 840 column.
+      expect(column!.x).toBeCloseTo(body.left + (body.width - 840) / 2 + 12 + 16 + 36, 0);
+
+      await page.getByLabel('Voltar').click();
+      const add = page.getByRole('button', { name: 'Adicionar pelo endereço' });
+      const addBoxSize = await add.boundingBox();
+      expect([addBoxSize?.width, addBoxSize?.height]).toEqual([48, 48]);
+      const tile = await page.getByText('Caixa de teste').first().boundingBox();
+      expect(tile!.x).toBeGreaterThan((1280 - 840) / 2);
+      expect(tile!.x).toBeLessThan((1280 - 840) / 2 + 100);
+
+      await add.click();
+      const dialog = await page.getByRole('dialog').boundingBox();
+      expect(dialog!.width).toBeLessThanOrEqual(560);
+      expect(dialog!.x + dialog!.width / 2).toBeCloseTo(640, 0);
+      await page.keyboard.press('Escape');
+
+      await sim.offline();
+      await page.getByText('Procurar de novo').click();
+      const forget = page.getByRole('button', { name: 'Esquecer' });
+      const forgetSize = await forget.boundingBox();
+      expect([forgetSize?.width, forgetSize?.height]).toEqual([48, 48]);
+    });
+
+    it.each([
+      ['phone', 412, 915],
+      ['tablet', 1280, 800],
+    ])('on a %s, the print button leaves "Cancelar tudo" clear at the end', async (_n, w, h) => {
+      await page.setViewportSize({ width: w, height: h });
+      sim.state.connected = false;
+      for (let job = 0; job < 12; job++) {
+        sim.state.print({
+          filename: `${job}.pdf`,
+          bytes: pdf(1),
+          copies: 1,
+          gray: false,
+          duplex: false,
+        });
+      }
+      await addBox();
+      await page.getByText('Fila: 12 trabalho(s)').waitFor();
+      await page.mouse.move(w / 2, h / 2);
+      await page.mouse.wheel(0, 10_000);
+      await page.waitForTimeout(300);
+      const fab = await page.getByRole('button', { name: 'Imprimir arquivo' }).boundingBox();
+      const cancel = await page.getByRole('button', { name: 'Cancelar tudo' }).boundingBox();
+      const last = await page.getByText('112', { exact: true }).boundingBox();
+      for (const covered of [cancel, last]) {
+        if (covered !== null && covered.y + covered.height > 0 && covered.y < h) {
+          expect(overlap(fab!, covered)).toBe(false);
+        }
+      }
+    });
+  });
+
   it('reports a box that went silent, and clears the report when it answers again', async () => {
     await addBox();
     sim.faults.set('*', { silence: true });

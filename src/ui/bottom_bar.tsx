@@ -14,7 +14,7 @@ export function BottomBar({ destinations, selected, onSelect }: DestinationsProp
         styles.root,
         { backgroundColor: colors.surfaceContainer, paddingBottom: Math.max(bottom, 12) },
       ]}
-      accessibilityRole="tablist"
+      role="tablist"
       testID="bottom-bar"
     >
       {destinations.map((destination, index) => (

@@ -5,10 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme/use_app_theme';
 import { useKeyboardHeight } from './use_keyboard_height';
+import { useModalKeys } from './use_modal_keys';
 
 export interface BottomSheetProps {
   /** Called when the user taps outside the sheet, drags it down or goes back; keep it stable. */
   onDismiss: () => void;
+  /** The sheet's name, announced when it opens. */
+  label: string;
   children: ReactNode;
 }
 
@@ -18,11 +21,12 @@ const DISMISS_DRAG = 96;
  * A modal sheet rising from the bottom edge, drawn in the app's own window so that
  * the keyboard height is known and the sheet's foot can stay above the keyboard.
  */
-export const BottomSheet = function BottomSheet({ onDismiss, children }: BottomSheetProps) {
+export const BottomSheet = function BottomSheet({ onDismiss, label, children }: BottomSheetProps) {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   const [offset] = useState(() => new Animated.Value(DISMISS_DRAG * 4));
+  useModalKeys(true, onDismiss);
 
   useEffect(() => {
     Animated.spring(offset, { toValue: 0, useNativeDriver: true, bounciness: 0 }).start();
@@ -52,7 +56,7 @@ export const BottomSheet = function BottomSheet({ onDismiss, children }: BottomS
 
   return (
     <Portal>
-      <View style={styles.root}>
+      <View style={styles.root} role="dialog" aria-modal aria-label={label}>
         <Pressable
           testID="sheet-backdrop"
           accessibilityLabel="Fechar"

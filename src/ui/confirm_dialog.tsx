@@ -1,4 +1,6 @@
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
+
+import { AppDialog } from './app_dialog';
 
 export interface ConfirmDialogProps {
   visible: boolean;
@@ -9,22 +11,19 @@ export interface ConfirmDialogProps {
   onResult: (yes: boolean) => void;
 }
 
-/** A modal question with two answers; tapping outside it or going back answers no. */
+/** A modal question with two answers; tapping outside it, going back or Escape answers no. */
 export const ConfirmDialog = function ConfirmDialog(props: ConfirmDialogProps) {
   const { visible, title, noLabel, yesLabel, onResult } = props;
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => onResult(false)}>
-        <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.Actions>
-          <Button mode="text" onPress={() => onResult(false)}>
-            {noLabel}
-          </Button>
-          <Button mode="contained" onPress={() => onResult(true)}>
-            {yesLabel}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog visible={visible} title={title} onDismiss={() => onResult(false)}>
+      <Dialog.Actions>
+        <Button mode="text" onPress={() => onResult(false)}>
+          {noLabel}
+        </Button>
+        <Button mode="contained" onPress={() => onResult(true)}>
+          {yesLabel}
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 };

@@ -32,7 +32,9 @@ export function Destination({ destination, selected, onPress, indicatorWidth }: 
     <Pressable
       onPress={onPress}
       style={styles.root}
-      accessibilityRole="tab"
+      // The aria form is the one the browser build carries to the page as well.
+      role="tab"
+      aria-selected={selected}
       accessibilityState={{ selected }}
       accessibilityLabel={destination.label}
     >

@@ -22,7 +22,7 @@ export function NavigationRail({ destinations, selected, onSelect }: Destination
           paddingBottom: bottom,
         },
       ]}
-      accessibilityRole="tablist"
+      role="tablist"
       testID="navigation-rail"
     >
       {destinations.map((destination, index) => (

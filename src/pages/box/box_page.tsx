@@ -17,6 +17,8 @@ import { Dashboard } from './dashboard';
 import { PrintFlow, type PrintFlowHandle } from './print_flow';
 import { ScansList } from './scans_list';
 import { useBoxScreen } from './use_box_screen';
+import { targets } from '../../ui/targets';
+import { useBrowserBack } from '../../ui/use_browser_back';
 
 /** From this width on, the tabs sit beside a rail instead of above a bar. */
 export const RAIL_MIN_WIDTH = 760;
@@ -68,6 +70,8 @@ export function BoxPage({ box, documents = [] }: BoxPageProps) {
     })();
   });
 
+  useBrowserBack(() => navigation.goBack());
+
   // Hidden tabs stay mounted: Android only marks their native views gone, so the
   // portal keeps its page and history while another tab is shown.
   const tab = (index: number, content: ReactNode) => (
@@ -112,7 +116,14 @@ export function BoxPage({ box, documents = [] }: BoxPageProps) {
   return (
     <View style={styles.root}>
       <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="Voltar" onPress={() => navigation.goBack()} />
+        {/* An action rather than the bar's back action, whose arrow is drawn outside the
+            app's icon setting and so would be announced in a browser. */}
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel="Voltar"
+          style={targets.icon}
+          onPress={() => navigation.goBack()}
+        />
         <Appbar.Content
           title={
             <View>
@@ -129,6 +140,7 @@ export function BoxPage({ box, documents = [] }: BoxPageProps) {
           <Appbar.Action
             icon="refresh"
             accessibilityLabel="Atualizar"
+            style={targets.icon}
             onPress={() => screen.refreshAction()}
           />
         </Tooltip>

@@ -4,6 +4,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import type { Api } from '../../core/api';
 import type { PageStats, PrinterStatus } from '../../core/box_documents';
 import type { BoxInfo } from '../../core/models';
+import { reading } from '../../ui/targets';
 import { usePullRefresh } from './actions';
 import type { CancelRunner } from './job_watch';
 import { DuplexCard } from './duplex_card';
@@ -45,7 +46,7 @@ export function Dashboard(props: DashboardProps) {
     <View style={styles.root}>
       {status !== null ? (
         <ScrollView
-          contentContainerStyle={styles.list}
+          contentContainerStyle={[styles.list, reading.column]}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onPull} />}
         >
           {error !== null && <ErrorBanner text={error} />}

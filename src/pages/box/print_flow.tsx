@@ -142,7 +142,7 @@ export function PrintFlow({ ref, ...props }: PrintFlowProps) {
 
   if (sheet === null) return null;
   return (
-    <BottomSheet key={sheet.id} onDismiss={dismiss}>
+    <BottomSheet key={sheet.id} label="Imprimir" onDismiss={dismiss}>
       <PrintSheet
         fileName={sheet.fileName}
         position={sheet.position}

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, List, Switch, Text, TextInput } from 'react-native-paper';
 
 import type { PrintOptions } from '../../core/api';
+import { targets } from '../../ui/targets';
 
 export interface PrintSheetProps {
   fileName: string;
@@ -14,6 +15,9 @@ export interface PrintSheetProps {
 }
 
 const MAX_COPIES = 99;
+const GRAY_LABEL = 'Preto e branco (economiza toner colorido)';
+const DUPLEX_LABEL = 'Frente e verso assistido';
+const PAGES_LABEL = 'Páginas (vazio = todas)';
 
 /** Copies, black and white, and for PDFs assisted duplex and page ranges. */
 export function PrintSheet({ fileName, position = null, isPdf, onClose }: PrintSheetProps) {
@@ -39,6 +43,7 @@ export function PrintSheet({ fileName, position = null, isPdf, onClose }: PrintS
         <IconButton
           icon="minus"
           accessibilityLabel="Menos uma cópia"
+          style={targets.icon}
           disabled={copies < 2}
           onPress={() => change({ copies: Math.max(1, copies - 1) })}
         />
@@ -48,28 +53,45 @@ export function PrintSheet({ fileName, position = null, isPdf, onClose }: PrintS
         <IconButton
           icon="plus"
           accessibilityLabel="Mais uma cópia"
+          style={targets.icon}
           disabled={copies > MAX_COPIES - 1}
           onPress={() => change({ copies: Math.min(MAX_COPIES, copies + 1) })}
         />
       </View>
       <List.Item
-        title="Preto e branco (economiza toner colorido)"
+        title={GRAY_LABEL}
         titleNumberOfLines={2}
         onPress={() => change({ gray: !gray })}
-        right={() => <Switch value={gray} onValueChange={(value) => change({ gray: value })} />}
+        // The switch is the control a screen reader stops at, under its own name; the
+        // row around it stays a larger place to tap.
+        accessible={false}
+        right={() => (
+          <Switch
+            accessible
+            accessibilityLabel={GRAY_LABEL}
+            value={gray}
+            onValueChange={(value) => change({ gray: value })}
+          />
+        )}
         style={styles.switch}
         contentStyle={styles.flush}
       />
       {isPdf && (
         <>
           <List.Item
-            title="Frente e verso assistido"
+            title={DUPLEX_LABEL}
             description="Imprime as frentes, você recoloca o papel e confirma aqui"
             titleNumberOfLines={2}
             descriptionNumberOfLines={2}
             onPress={() => change({ duplex: !duplex })}
+            accessible={false}
             right={() => (
-              <Switch value={duplex} onValueChange={(value) => change({ duplex: value })} />
+              <Switch
+                accessible
+                accessibilityLabel={DUPLEX_LABEL}
+                value={duplex}
+                onValueChange={(value) => change({ duplex: value })}
+              />
             )}
             style={styles.switch}
             contentStyle={styles.flush}
@@ -77,7 +99,8 @@ export function PrintSheet({ fileName, position = null, isPdf, onClose }: PrintS
           <TextInput
             mode="outlined"
             testID="pages-field"
-            label="Páginas (vazio = todas)"
+            label={PAGES_LABEL}
+            accessibilityLabel={PAGES_LABEL}
             placeholder="ex.: 1-3,5"
             value={pages}
             onChangeText={(text) => change({ pages: text })}

@@ -18,6 +18,7 @@ export const ScanRow = memo(function ScanRow({ scan, onPress }: ScanRowProps) {
   return (
     <List.Item
       testID="scan-row"
+      role="button"
       title={scan.name}
       titleNumberOfLines={1}
       description={`${formatSize(scan.size)} · ${formatDate(scan.time)}`}

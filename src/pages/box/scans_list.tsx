@@ -8,6 +8,7 @@ import { downloadAndDeliver } from '../../core/downloads';
 import { textForm } from '../../core/text_form';
 import type { ScreenDeps } from '../screen_deps';
 import { usePullRefresh } from './actions';
+import { reading } from '../../ui/targets';
 import { SCAN_ROW_HEIGHT, ScanRow } from './scan_row';
 
 /** What the box screen hands the scans tab at every rebuild. */
@@ -47,7 +48,10 @@ export function ScansList({ scans, api, onRefresh, snack, delivery }: ScansListP
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={onPull} />;
   if (scans.length === 0) {
     return (
-      <ScrollView contentContainerStyle={styles.empty} refreshControl={refreshControl}>
+      <ScrollView
+        contentContainerStyle={[styles.empty, reading.column]}
+        refreshControl={refreshControl}
+      >
         <Text style={styles.emptyText}>
           {'Nenhuma digitalização ainda.\nUse a aba Portal para digitalizar.'}
         </Text>
@@ -63,6 +67,7 @@ export function ScansList({ scans, api, onRefresh, snack, delivery }: ScansListP
       initialNumToRender={12}
       windowSize={5}
       refreshControl={refreshControl}
+      contentContainerStyle={reading.column}
     />
   );
 }

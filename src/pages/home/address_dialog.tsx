@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, TextInput } from 'react-native-paper';
+
+import { AppDialog } from '../../ui/app_dialog';
 
 export interface AddressDialogProps {
   visible: boolean;
@@ -10,20 +12,17 @@ export interface AddressDialogProps {
 /** Asks for a box's address. */
 export function AddressDialog({ visible, onClose }: AddressDialogProps) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => onClose(null)}>
-        {visible ? <AddressForm onClose={onClose} /> : null}
-      </Dialog>
-    </Portal>
+    <AppDialog visible={visible} title="Adicionar pelo endereço" onDismiss={() => onClose(null)}>
+      <AddressForm onClose={onClose} />
+    </AppDialog>
   );
 }
 
-/** Mounted afresh at each opening, so it starts empty. */
+/** Mounted afresh with each opening's dialog, so it starts empty. */
 function AddressForm({ onClose }: { onClose: (text: string | null) => void }) {
   const [text, setText] = useState('');
   return (
     <>
-      <Dialog.Title>Adicionar pelo endereço</Dialog.Title>
       <Dialog.Content>
         <TextInput
           autoFocus

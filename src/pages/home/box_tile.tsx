@@ -3,6 +3,7 @@ import { Avatar, Card, Icon, IconButton, Text, Tooltip, TouchableRipple } from '
 
 import type { BoxInfo } from '../../core/models';
 import { useAppTheme } from '../../theme/use_app_theme';
+import { targets } from '../../ui/targets';
 
 const SOURCE_LABELS: Readonly<Record<string, string>> = {
   mdns: 'Bonjour',
@@ -60,7 +61,12 @@ export function BoxTile({ box, online, onTap, onForget }: BoxTileProps) {
         </TouchableRipple>
         {onForget !== null ? (
           <Tooltip title="Esquecer">
-            <IconButton icon="delete" accessibilityLabel="Esquecer" onPress={onForget} />
+            <IconButton
+              icon="delete"
+              accessibilityLabel="Esquecer"
+              style={targets.icon}
+              onPress={onForget}
+            />
           </Tooltip>
         ) : null}
       </View>

@@ -15,6 +15,7 @@ import type { HomeHost } from './home_state';
 import { useHomeScreen } from './use_home_screen';
 import { beginVisit, type RootStackParamList } from '../navigation';
 import { useShareArrivals } from '../share/use_share_arrivals';
+import { reading, targets } from '../../ui/targets';
 
 /** Room under the last tile, so the floating button never covers it. */
 const FOOT_MARGIN = 96;
@@ -48,12 +49,17 @@ export function HomePage() {
           <Appbar.Action
             icon="link-plus"
             accessibilityLabel="Adicionar pelo endereço"
+            style={targets.icon}
             onPress={actions.manual}
           />
         </Tooltip>
       </Appbar.Header>
       <ScrollView
-        contentContainerStyle={[styles.list, { paddingBottom: FOOT_MARGIN + insets.bottom }]}
+        contentContainerStyle={[
+          styles.list,
+          reading.column,
+          { paddingBottom: FOOT_MARGIN + insets.bottom },
+        ]}
         refreshControl={
           <RefreshControl
             refreshing={view.pulling}

@@ -107,13 +107,15 @@ describe('the sheet', () => {
     const flow = setup(new ScriptedPicker(picked('RELATORIO.PDF')));
     await flow.start();
     expect(screen.getAllByText('Imprimir')).toHaveLength(2);
-    expect(screen.getByText('Preto e branco (economiza toner colorido)')).toBeOnTheScreen();
-    expect(screen.getByText('Frente e verso assistido')).toBeOnTheScreen();
+    // Each switch and the pages field carry their own names for a screen reader.
+    expect(
+      screen.getByRole('switch', { name: 'Preto e branco (economiza toner colorido)' }),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('switch', { name: 'Frente e verso assistido' })).toBeOnTheScreen();
     expect(
       screen.getByText('Imprime as frentes, você recoloca o papel e confirma aqui'),
     ).toBeOnTheScreen();
-    expect(screen.getAllByText('Páginas (vazio = todas)').length).toBeGreaterThan(0);
-    expect(screen.getByTestId('pages-field').props.placeholder).toBe('ex.: 1-3,5');
+    expect(screen.getByLabelText('Páginas (vazio = todas)').props.placeholder).toBe('ex.: 1-3,5');
     fireEvent.press(button('Cancelar'));
     await flow.finish();
   });

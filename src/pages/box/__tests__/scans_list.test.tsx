@@ -103,7 +103,7 @@ describe('download on tap', () => {
   it('tells, then downloads the scan under its name', async () => {
     download.mockResolvedValue('/tmp/relatório 1.pdf');
     const props = setup([doc('{"name": "relatório 1.pdf", "path": "2024/relatório 1.pdf"}')]);
-    fireEvent.press(screen.getByText('relatório 1.pdf'));
+    fireEvent.press(screen.getByRole('button', { name: /relatório 1\.pdf/ }));
     await act(async () => undefined);
     expect(props.snack).toHaveBeenCalledWith('Baixando relatório 1.pdf…');
     expect(download).toHaveBeenCalledWith(

@@ -32,6 +32,9 @@ const gama = makeBox('g3', 'Gama', '192.168.0.12', { foundBy: 'varredura' });
 
 let fakes: Fakes;
 
+/** Longer than a dialog's fade in or out. */
+const FADE = 400;
+
 const remembered = (boxes: BoxInfo[], last?: string) => {
   fakes.prefs.values.set('boxes', JSON.stringify(boxes.map((box) => box.toJson())));
   if (last !== undefined) fakes.prefs.values.set('last', last);
@@ -282,7 +285,8 @@ describe('HomePage', () => {
       fireEvent.changeText(screen.getByLabelText('IP ou nome'), typed);
       fireEvent.press(screen.getByText('Conectar'));
     }
-    await act(() => settle());
+    // The dialog keeps its content while it fades out.
+    await act(() => settle(FADE));
     expect(screen.queryByText('Adicionar pelo endereço')).toBeNull();
     expect(fakes.probe).not.toHaveBeenCalled();
     expect(screen.queryByText(/Não achei/)).toBeNull();
