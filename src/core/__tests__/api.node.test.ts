@@ -279,6 +279,9 @@ describe('time bounds', () => {
         status,
         headers: new Map(),
         body: () => new Promise((resolve) => (answerBody = resolve)),
+        chunks: () => {
+          throw new Error('a JSON answer is read whole');
+        },
       });
     const body = (text: string) => answerBody(new TextEncoder().encode(text));
     return { api: new Api(boxAt('192.168.0.50', 80), http), sent, head, body };

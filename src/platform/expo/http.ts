@@ -2,9 +2,15 @@ import { BodyTooLargeError, type Http, type HttpRequest, type HttpResponse } fro
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
+/** The body as one array; a body given whole is passed on as it is, without a copy. */
 function joined(body: HttpRequest['body']): Uint8Array<ArrayBuffer> | undefined {
   if (body === undefined) return undefined;
   const pieces = body instanceof Uint8Array ? [body] : body;
+  const only = pieces.length === 1 ? pieces[0] : undefined;
+  if (only !== undefined) {
+    const { buffer } = only;
+    if (buffer instanceof ArrayBuffer) return new Uint8Array(buffer, only.byteOffset, only.length);
+  }
   const whole = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
   let at = 0;
   for (const piece of pieces) {
@@ -54,6 +60,30 @@ async function readBody(response: Response, limit: number | undefined): Promise<
   }
 }
 
+/** The body as the platform hands it over; in one piece where it has no stream to give. */
+async function* streamed(response: Response): AsyncGenerator<Uint8Array> {
+  const stream = response.body;
+  if (stream === null) {
+    yield new Uint8Array(await response.arrayBuffer());
+    return;
+  }
+  const reader = stream.getReader();
+  let complete = false;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) {
+        complete = true;
+        return;
+      }
+      yield value;
+    }
+  } finally {
+    // A reader that stopped early frees the connection.
+    if (!complete) reader.cancel().catch(() => undefined);
+  }
+}
+
 /** HTTP over the global `fetch` (Expo's own client on Android), which settles at the head. */
 export function createHttp(fetchImpl: Fetch = (input, init) => fetch(input, init)): Http {
   return {
@@ -75,6 +105,7 @@ export function createHttp(fetchImpl: Fetch = (input, init) => fetch(input, init
         status: response.status,
         headers,
         body: (limit) => (read ??= readBody(response, limit)),
+        chunks: () => streamed(response),
       };
     },
   };
