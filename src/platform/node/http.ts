@@ -115,6 +115,7 @@ type Sink =
 class ChunkQueue implements AsyncIterable<Uint8Array> {
   private readonly pieces: Uint8Array[] = [];
   private queued = 0;
+  private paused = false;
   private ended = false;
   private failure: Error | null = null;
   private wake: (() => void) | null = null;
@@ -132,7 +133,10 @@ class ChunkQueue implements AsyncIterable<Uint8Array> {
   push(piece: Uint8Array): void {
     this.pieces.push(piece);
     this.queued += piece.length;
-    if (this.full) this.pause();
+    if (this.full && !this.paused) {
+      this.paused = true;
+      this.pause();
+    }
     this.wake?.();
   }
 
@@ -151,9 +155,11 @@ class ChunkQueue implements AsyncIterable<Uint8Array> {
       for (;;) {
         const piece = this.pieces.shift();
         if (piece !== undefined) {
-          const wasFull = this.full;
           this.queued -= piece.length;
-          if (wasFull && this.queued <= QUEUE_LOW) this.resume();
+          if (this.paused && this.queued <= QUEUE_LOW) {
+            this.paused = false;
+            this.resume();
+          }
           yield piece;
         } else if (this.failure !== null) throw this.failure;
         else if (this.ended) return;
