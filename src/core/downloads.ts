@@ -3,7 +3,7 @@
 // as it arrives, so it holds a few megabytes whatever the file's size.
 import { decodeBase64 } from './base64';
 import type { FileWriter, Files, Http, Share } from '../platform/types';
-import { withTimeout } from './timeout';
+import { TimeoutError, within } from './timeout';
 
 /** A download answered with another status than 200; its text form is "HttpException: …". */
 export class HttpException extends Error {
@@ -28,6 +28,7 @@ export interface DownloadPorts extends DeliveryPorts {
 }
 
 export const DOWNLOAD_TIMEOUT_MS = 120_000;
+const ABORT_GRACE_MS = 5_000;
 
 const FALLBACK_NAME = 'arquivo';
 
@@ -103,7 +104,9 @@ async function copyTo(pieces: AsyncIterable<Uint8Array>, writer: FileWriter): Pr
     // Awaited before the next write or at the end; until then not an unhandled failure.
     writing.catch(() => undefined);
   };
-  let batch: Uint8Array | null = null;
+  // Two batches taking turns: one being written while the other fills, and no garbage.
+  let batch = new Uint8Array(0);
+  let spare = new Uint8Array(0);
   let filled = 0;
   for await (const piece of pieces) {
     if (filled === 0 && piece.length >= WRITE_SIZE) {
@@ -112,20 +115,20 @@ async function copyTo(pieces: AsyncIterable<Uint8Array>, writer: FileWriter): Pr
     }
     let at = 0;
     while (at < piece.length) {
-      batch ??= new Uint8Array(WRITE_SIZE);
+      if (batch.length === 0) batch = new Uint8Array(WRITE_SIZE);
       const take = Math.min(WRITE_SIZE - filled, piece.length - at);
       batch.set(piece.subarray(at, at + take), filled);
       filled += take;
       at += take;
       if (filled === WRITE_SIZE) {
-        // A fresh batch next: the one handed over is the writer's until its write settles.
+        // The spare is free again once the write before this one has settled.
         await send(batch);
-        batch = null;
+        [batch, spare] = [spare, batch];
         filled = 0;
       }
     }
   }
-  if (batch !== null && filled > 0) await send(batch.subarray(0, filled));
+  if (filled > 0) await send(batch.subarray(0, filled));
   await writing;
 }
 
@@ -164,14 +167,20 @@ export async function downloadAndDeliver(
     }
     return { path, name };
   };
-  // A download whose time has run out is stopped, and its partial file removed: what
-  // arrived would never be offered to anyone.
-  const { path, name } = await withTimeout(
-    fetchToFile(),
-    DOWNLOAD_TIMEOUT_MS,
-    'O download não terminou em 120 s',
-    () => controller.abort(),
-  );
+  const work = fetchToFile();
+  const done = await within(work, DOWNLOAD_TIMEOUT_MS, () => null);
+  if (done === null) {
+    // A download whose time has run out is stopped and its partial file removed: what
+    // arrived would never be offered to anyone. The failure is told once that is done,
+    // or after a short grace where the platform is slow to let go.
+    controller.abort();
+    await within(
+      work.catch(() => undefined),
+      ABORT_GRACE_MS,
+    );
+    throw new TimeoutError('O download não terminou em 120 s', DOWNLOAD_TIMEOUT_MS);
+  }
+  const { path, name } = done;
   await share.shareFile(path, name);
   return path;
 }

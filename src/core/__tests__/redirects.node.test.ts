@@ -43,7 +43,11 @@ const files: Files = {
   write: async (path) => void written.push(path),
   create: async (path) => {
     written.push(path);
-    return { write: async () => undefined, close: async () => undefined, abort: async () => undefined };
+    return {
+      write: async () => undefined,
+      close: async () => undefined,
+      abort: async () => undefined,
+    };
   },
   read: async () => new Uint8Array(),
   readInto: async () => new Uint8Array(),

@@ -26,7 +26,10 @@ export function fileAt(path: string): File {
  */
 function create(path: string): FileWriter {
   const target = fileAt(path);
-  const partial = new File(target.parentDirectory, `.parcial-${Math.random().toString(36).slice(2)}`);
+  const partial = new File(
+    target.parentDirectory,
+    `.parcial-${Math.random().toString(36).slice(2)}`,
+  );
   partial.create({ overwrite: true });
   const handle = partial.open(FileMode.Truncate);
   let isOpen = true;

@@ -92,7 +92,7 @@ export class NodeFiles implements Files {
       const { size } = await handle.stat();
       const target = allocate(size);
       let at = 0;
-      while (at < size) {
+      while (at < size && target.length === size) {
         const { bytesRead } = await handle.read(target, at, size - at, at);
         if (bytesRead === 0) break;
         at += bytesRead;

@@ -278,7 +278,8 @@ class Exchange {
   private read(buffer: Uint8Array, count: number): void {
     if (this.settled || count <= 0) return;
     try {
-      if (this.framing === null) this.headData(Buffer.from(buffer.buffer, buffer.byteOffset, count));
+      if (this.framing === null)
+        this.headData(Buffer.from(buffer.buffer, buffer.byteOffset, count));
       else if (buffer !== this.scratch) this.direct(buffer.subarray(0, count));
       else this.bodyData(Buffer.from(buffer.buffer, buffer.byteOffset, count));
     } catch (error) {
