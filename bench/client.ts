@@ -2,8 +2,9 @@
 //   client.ts <node|fetch> print <box url> <print url> <file>
 //   client.ts <node|fetch> download <box url> <scan url> <directory>
 // "node" is the Node port (node:net); "fetch" is the port Android and the browser use, with
-// Node's own fetch standing in for theirs. Prints one JSON line: time, peak and idle memory.
-import { open } from 'node:fs/promises';
+// Node's own fetch standing in for theirs, the body handed over as one array as Android's
+// fetch takes it best; "fetch-stream" is that port with the body streamed, the form Node's
+// fetch sends without copying it. Prints one JSON line: time, peak and idle memory.
 import { basename, dirname } from 'node:path';
 
 import { Api } from '../src/core/api';
@@ -15,25 +16,6 @@ import { NodeFiles } from '../src/platform/node/files';
 import { NodeHttp } from '../src/platform/node/http';
 import { RecordingShare } from '../test/support/share';
 import type { Http } from '../src/platform/types';
-
-/**
- * The Node files port without its flush to storage: Android's port closes the file and
- * forces nothing further, and curl -o does the same, so neither side waits for the disk.
- */
-class UnflushedFiles extends NodeFiles {
-  override async write(path: string, bytes: Uint8Array): Promise<void> {
-    const handle = await open(path, 'w');
-    try {
-      let at = 0;
-      while (at < bytes.length) {
-        const { bytesWritten } = await handle.write(bytes, at, bytes.length - at);
-        at += bytesWritten;
-      }
-    } finally {
-      await handle.close();
-    }
-  }
-}
 
 async function boxAt(http: Http, boxUrl: string, printUrl: string): Promise<BoxInfo> {
   const { hostname } = new URL(boxUrl);
@@ -48,9 +30,19 @@ async function boxAt(http: Http, boxUrl: string, printUrl: string): Promise<BoxI
 
 async function main(): Promise<void> {
   const [port, mode, boxUrl = '', url = '', target = ''] = process.argv.slice(2);
-  const http: Http = port === 'fetch' ? createHttp() : new NodeHttp();
+  const http: Http =
+    port === 'fetch'
+      ? createHttp()
+      : port === 'fetch-stream'
+        ? createHttp(undefined, { streamBodies: true })
+        : new NodeHttp();
   // The download's folder, or the document's: no temporary folder is left behind.
-  const files = new UnflushedFiles(mode === 'download' ? target : dirname(target));
+  // Without the flush to storage: Android's port closes the file and forces nothing
+  // further, and curl -o does the same, so neither side waits for the disk.
+  const files = new NodeFiles({
+    directory: mode === 'download' ? target : dirname(target),
+    flush: false,
+  });
   // The app has talked to the box before it prints or downloads: so has this process,
   // which also leaves the port's own start-up out of the span.
   const box = await boxAt(http, boxUrl, mode === 'print' ? url : boxUrl);
@@ -58,20 +50,26 @@ async function main(): Promise<void> {
   const baseline = process.memoryUsage().rss;
   const started = performance.now();
   if (mode === 'print') {
-    // As the print flow does: the document is read, then sent; both count.
-    const bytes = await files.read(target);
-    await new Api(box, http).printFile(bytes, basename(target), {
+    // As the print flow does: the document is read into the body, then sent; both count.
+    const read = (allocate: (length: number) => Uint8Array) => files.readInto(target, allocate);
+    await new Api(box, http).printFile(read, basename(target), {
       copies: 1,
       duplex: false,
       gray: false,
       pages: '',
     });
   } else if (mode === 'download') {
-    const write = files.write.bind(files);
-    files.write = async (path, bytes) => {
-      const writing = performance.now();
-      await write(path, bytes);
-      writeMs = performance.now() - writing;
+    // The time spent in the writes to the file, which overlap the transfer.
+    const create = files.create.bind(files);
+    files.create = async (path) => {
+      const writer = await create(path);
+      const write = writer.write.bind(writer);
+      writer.write = async (piece) => {
+        const writing = performance.now();
+        await write(piece);
+        writeMs += performance.now() - writing;
+      };
+      return writer;
     };
     await downloadAndDeliver(url, null, { http, files, share: new RecordingShare() });
   } else throw new Error(`unknown mode ${mode}`);

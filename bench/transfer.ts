@@ -132,7 +132,7 @@ function report(title: string, sizeMb: number, samples: Map<string, Sample[]>): 
     const speed = reference / ms;
     const write = median(list.map((s) => s.writeMs ?? 0));
     const line = [
-      `    ${side.padEnd(5)} ${ms.toFixed(1).padStart(8)} ms`,
+      `    ${side.padEnd(12)} ${ms.toFixed(1).padStart(8)} ms`,
       `${((size / MB / ms) * 1000).toFixed(0).padStart(5)} MB/s`,
       side === 'curl' ? '         ' : `${speed.toFixed(2).padStart(5)}x curl`,
       `peak ${(peak / MB).toFixed(0).padStart(5)} MB = ${(peak / size).toFixed(2).padStart(6)}x file`,
@@ -221,7 +221,12 @@ async function benchSize(work: string, sizeMb: number): Promise<void> {
       report(
         title,
         sizeMb,
-        measure([side('node'), side('fetch'), { name: 'curl', run: () => curl(form) }]),
+        measure([
+          side('node'),
+          side('fetch'),
+          side('fetch-stream'),
+          { name: 'curl', run: () => curl(form) },
+        ]),
       );
     }
     const downloadSide = (port: string): Side => ({

@@ -128,6 +128,7 @@ async function checkDownload(input: Input, name: string | undefined): Promise<vo
   };
   const http = new FakeHttp(reply);
   const written: string[] = [];
+  const partial = new Set<string>();
   const shared: string[] = [];
   const files: Files = {
     tempDirectory: () => TEMP,
@@ -135,7 +136,19 @@ async function checkDownload(input: Input, name: string | undefined): Promise<vo
       written.push(path);
       return Promise.resolve();
     },
+    create: async (path) => {
+      partial.add(path);
+      return {
+        write: async () => undefined,
+        close: async () => {
+          partial.delete(path);
+          written.push(path);
+        },
+        abort: async () => void partial.delete(path),
+      };
+    },
     read: () => Promise.reject(new Error('no reading here')),
+    readInto: () => Promise.reject(new Error('no reading here')),
   };
   const share: Share = {
     shareFile: (path) => {
@@ -160,6 +173,9 @@ async function checkDownload(input: Input, name: string | undefined): Promise<vo
     return;
   }
   check(shared.length === 0, 'a failed download was shared');
+  // A download stopped by its time bound removes its file once the abort has run through.
+  await clock.settle(Promise.resolve(), 1);
+  check(partial.size === 0, 'a failed download left its partial file', [...partial].join());
   if (outcome.kind !== 'error') throw new Fault('a download that never settles', outcome.kind);
   const error = outcome.error;
   if (error instanceof HttpException) {

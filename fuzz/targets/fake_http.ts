@@ -125,15 +125,20 @@ export class FakeHttp implements Http {
     const headers = new Map<string, string>();
     for (const [name, value] of reply.headers) headers.set(name, value);
     let read = false;
+    const body = async () => {
+      if (read) throw new FakeTransportError('the body was read twice');
+      read = true;
+      await wait(reply.bodyMs, request.signal);
+      if (reply.failure === 'body') throw new FakeTransportError('connection reset in the body');
+      return bodyBytes(reply);
+    };
     return {
       status: reply.status,
       headers,
-      body: async () => {
-        if (read) throw new FakeTransportError('the body was read twice');
-        read = true;
-        await wait(reply.bodyMs, request.signal);
-        if (reply.failure === 'body') throw new FakeTransportError('connection reset in the body');
-        return bodyBytes(reply);
+      body,
+      // The body in one piece, when it has all arrived.
+      chunks: async function* () {
+        yield await body();
       },
     };
   }

@@ -84,7 +84,9 @@ describe('prepareApp', () => {
     const files: Files = {
       tempDirectory: () => '/tmp',
       write: async () => undefined,
+      create: () => Promise.reject(new Error('not here')),
       read: async () => new Uint8Array(),
+      readInto: async () => new Uint8Array(),
     };
     const deps = await prepareApp({ files: () => files }, jest.fn());
     expect(deps.files).toBe(files);

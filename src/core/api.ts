@@ -3,7 +3,7 @@
 import { readJsonBytes } from './bounded_body';
 import { decodeJson, isJsonObject, member, type JsonObject, type JsonValue } from './json';
 import type { BoxInfo } from './models';
-import { encodeMultipart } from './multipart';
+import { bodyAround, multipartFrame, type MultipartFrame } from './multipart';
 import type { Http } from '../platform/types';
 import { textForm } from './text_form';
 import { withTimeout } from './timeout';
@@ -21,6 +21,34 @@ export interface PrintOptions {
   duplex: boolean;
   gray: boolean;
   pages: string;
+}
+
+/**
+ * A document to send: its bytes, or a read that puts them into the array `allocate`
+ * gives for their length and returns that array (`Files.readInto`).
+ */
+export type DocumentSource =
+  Uint8Array | ((allocate: (length: number) => Uint8Array) => Promise<Uint8Array>);
+
+/** The body of a form whose file is `document`, read straight into its place. */
+async function formBody(
+  frame: MultipartFrame,
+  document: DocumentSource,
+): Promise<Uint8Array<ArrayBuffer>> {
+  if (document instanceof Uint8Array) {
+    const { body, window } = bodyAround(frame, document.length);
+    window.set(document);
+    return body;
+  }
+  let laid: ReturnType<typeof bodyAround> | null = null;
+  const read = await document((length) => {
+    laid = bodyAround(frame, length);
+    return laid.window;
+  });
+  const last = laid as ReturnType<typeof bodyAround> | null;
+  if (last !== null && read === last.window) return last.body;
+  // A reader that filled some other array: its bytes are laid out now, at the cost of a copy.
+  return formBody(frame, read);
 }
 
 /** Bound for a GET, head and body together. */
@@ -89,24 +117,28 @@ export class Api {
     );
   }
 
-  /** Multipart POST; the head within 180 s, then the body without a time bound, up to 16 MB. */
+  /**
+   * Multipart POST; the document is read first, then the head of the answer is awaited
+   * for 180 s, then its body without a time bound, up to 16 MB.
+   */
   async post(
     path: string,
     fields: ReadonlyMap<string, string>,
-    bytes?: Uint8Array,
+    document?: DocumentSource,
     filename?: string,
   ): Promise<JsonObject> {
-    const form = encodeMultipart(
+    const frame = multipartFrame(
       fields,
-      bytes === undefined ? undefined : { field: 'file', filename: filename ?? '', bytes },
+      document === undefined ? undefined : { field: 'file', filename: filename ?? '' },
     );
+    const sent = document === undefined ? frame.head : await formBody(frame, document);
     // Not aborted when the wait runs out: the box may still take the job.
     const response = await withTimeout(
       this.http.request({
         method: 'POST',
         url: this.url(path),
-        headers: { 'content-type': form.contentType },
-        body: form.pieces,
+        headers: { 'content-type': frame.contentType },
+        body: sent,
       }),
       POST_TIMEOUT_MS,
       `Sem resposta de ${path} em 180 s`,
@@ -147,13 +179,17 @@ export class Api {
     return value;
   }
 
-  printFile(bytes: Uint8Array, filename: string, options: PrintOptions): Promise<JsonObject> {
+  printFile(
+    document: DocumentSource,
+    filename: string,
+    options: PrintOptions,
+  ): Promise<JsonObject> {
     const fields = new Map<string, string>([['copies', String(Math.trunc(options.copies))]]);
     if (options.gray) fields.set('color', 'gray');
     if (options.duplex) fields.set('duplex', '1');
     const pages = options.pages.trim();
     if (pages !== '') fields.set('pages', pages);
-    return this.post('/api/print', fields, bytes, filename);
+    return this.post('/api/print', fields, document, filename);
   }
 
   cancelAll(): Promise<JsonObject> {

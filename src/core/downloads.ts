@@ -1,8 +1,9 @@
 // File delivery: a file from a box or from a portal page becomes a file in the app's
-// temporary directory, offered through the share sheet.
+// temporary directory, offered through the share sheet. A download is written to its file
+// as it arrives, so it holds a few megabytes whatever the file's size.
 import { decodeBase64 } from './base64';
-import type { Files, Http, Share } from '../platform/types';
-import { withTimeout } from './timeout';
+import type { FileWriter, Files, Http, Share } from '../platform/types';
+import { TimeoutError, within } from './timeout';
 
 /** A download answered with another status than 200; its text form is "HttpException: …". */
 export class HttpException extends Error {
@@ -27,6 +28,7 @@ export interface DownloadPorts extends DeliveryPorts {
 }
 
 export const DOWNLOAD_TIMEOUT_MS = 120_000;
+const ABORT_GRACE_MS = 5_000;
 
 const FALLBACK_NAME = 'arquivo';
 
@@ -87,27 +89,98 @@ export function downloadFileName(
   return last === undefined ? FALLBACK_NAME : decodeURIComponent(last);
 }
 
+/** Pieces are gathered into writes of this size: fewer, larger writes to storage. */
+const WRITE_SIZE = 1024 * 1024;
+
+/**
+ * Writes the pieces in order, one write in flight while the next is gathered, so the
+ * network is read on while storage writes.
+ */
+async function copyTo(pieces: AsyncIterable<Uint8Array>, writer: FileWriter): Promise<void> {
+  let writing: Promise<void> = Promise.resolve();
+  const send = async (bytes: Uint8Array) => {
+    await writing;
+    writing = writer.write(bytes);
+    // Awaited before the next write or at the end; until then not an unhandled failure.
+    writing.catch(() => undefined);
+  };
+  // Two batches taking turns: one being written while the other fills, and no garbage.
+  let batch = new Uint8Array(0);
+  let spare = new Uint8Array(0);
+  let filled = 0;
+  for await (const piece of pieces) {
+    if (filled === 0 && piece.length >= WRITE_SIZE) {
+      await send(piece);
+      continue;
+    }
+    let at = 0;
+    while (at < piece.length) {
+      if (batch.length === 0) batch = new Uint8Array(WRITE_SIZE);
+      const take = Math.min(WRITE_SIZE - filled, piece.length - at);
+      batch.set(piece.subarray(at, at + take), filled);
+      filled += take;
+      at += take;
+      if (filled === WRITE_SIZE) {
+        // The spare is free again once the write before this one has settled.
+        await send(batch);
+        [batch, spare] = [spare, batch];
+        filled = 0;
+      }
+    }
+  }
+  if (filled > 0) await send(batch.subarray(0, filled));
+  await writing;
+}
+
 export async function downloadAndDeliver(
   url: string,
   suggestedName: string | null | undefined,
   ports: DownloadPorts,
 ): Promise<string> {
-  const { http } = ports;
+  const { http, files, share } = ports;
   const controller = new AbortController();
-  const fetchWhole = async () => {
+  const fetchToFile = async () => {
     const response = await http.request({ method: 'GET', url, signal: controller.signal });
     if (response.status !== 200) {
       controller.abort();
       throw new HttpException(`Erro ${response.status} ao baixar`, response.status);
     }
-    return { headers: response.headers, bytes: await response.body() };
+    let name: string;
+    try {
+      // The head names the file, so the body goes to its place as it arrives.
+      name = cleanFileName(
+        downloadFileName(url, response.headers.get('content-disposition') ?? '', suggestedName),
+      );
+    } catch (error) {
+      controller.abort();
+      throw error;
+    }
+    const path = `${files.tempDirectory()}/${name}`;
+    const writer = await files.create(path);
+    try {
+      await copyTo(response.chunks(), writer);
+      await writer.close();
+    } catch (error) {
+      controller.abort();
+      await writer.abort().catch(() => undefined);
+      throw error;
+    }
+    return { path, name };
   };
-  // A download whose time has run out is not cancelled: it ends on its own and is dropped.
-  const { headers, bytes } = await withTimeout(
-    fetchWhole(),
-    DOWNLOAD_TIMEOUT_MS,
-    'O download não terminou em 120 s',
-  );
-  const name = downloadFileName(url, headers.get('content-disposition') ?? '', suggestedName);
-  return deliverFile(bytes, name, ports);
+  const work = fetchToFile();
+  const done = await within(work, DOWNLOAD_TIMEOUT_MS, () => null);
+  if (done === null) {
+    // A download whose time has run out is stopped and its partial file removed: what
+    // arrived would never be offered to anyone. The failure is told once that is done,
+    // or after a short grace where the platform is slow to let go.
+    controller.abort();
+    await within(
+      work.catch(() => undefined),
+      ABORT_GRACE_MS,
+    );
+    throw new TimeoutError('O download não terminou em 120 s', DOWNLOAD_TIMEOUT_MS);
+  }
+  const { path, name } = done;
+  await share.shareFile(path, name);
+  return path;
 }

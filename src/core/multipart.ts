@@ -1,16 +1,11 @@
 // multipart/form-data (RFC 7578) as the box expects it: text fields first, then at
-// most one file part, every line ending in CRLF.
+// most one file part, every line ending in CRLF. The body is built in one array with the
+// file's content read straight into its place, so a large document is held once, not twice.
 
+/** The file part's names; its content is laid into the body apart (`bodyAround`). */
 export interface FilePart {
   field: string;
   filename: string;
-  bytes: Uint8Array;
-}
-
-export interface MultipartBody {
-  contentType: string;
-  /** The body in order; the file's bytes are one of the pieces, not copied. */
-  pieces: Uint8Array[];
 }
 
 const encoder = new TextEncoder();
@@ -34,11 +29,18 @@ export function randomBoundary(): string {
   return `sandrevel-${tail}`;
 }
 
-export function encodeMultipart(
+/** The form's bytes before and after the file's content, which goes between them. */
+export interface MultipartFrame {
+  contentType: string;
+  head: Uint8Array;
+  tail: Uint8Array;
+}
+
+export function multipartFrame(
   fields: ReadonlyMap<string, string>,
   file?: FilePart,
   boundary: string = randomBoundary(),
-): MultipartBody {
+): MultipartFrame {
   let head = '';
   for (const [name, value] of fields) {
     head += `--${boundary}\r\ncontent-disposition: form-data; name="${quoted(name)}"\r\n`;
@@ -49,12 +51,24 @@ export function encodeMultipart(
   }
   const contentType = `multipart/form-data; boundary=${boundary}`;
   const close = `--${boundary}--\r\n`;
-  if (!file) return { contentType, pieces: [encoder.encode(head + close)] };
+  if (!file) return { contentType, head: encoder.encode(head + close), tail: new Uint8Array(0) };
   head +=
     `--${boundary}\r\ncontent-type: application/octet-stream\r\n` +
     `content-disposition: form-data; name="${quoted(file.field)}"; filename="${quoted(file.filename)}"\r\n\r\n`;
-  return {
-    contentType,
-    pieces: [encoder.encode(head), file.bytes, encoder.encode(`\r\n${close}`)],
-  };
+  return { contentType, head: encoder.encode(head), tail: encoder.encode(`\r\n${close}`) };
+}
+
+/**
+ * The whole body for a file of `length` bytes, in one array: the head and tail already
+ * written, and the window between them where the file's content goes.
+ */
+export function bodyAround(
+  frame: MultipartFrame,
+  length: number,
+): { body: Uint8Array<ArrayBuffer>; window: Uint8Array } {
+  const { head, tail } = frame;
+  const body = new Uint8Array(head.length + length + tail.length);
+  body.set(head);
+  body.set(tail, head.length + length);
+  return { body, window: body.subarray(head.length, head.length + length) };
 }

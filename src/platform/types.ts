@@ -34,6 +34,12 @@ export interface HttpResponse {
    * bytes as they arrive, and frees the connection without reading the rest.
    */
   body(limit?: number): Promise<Uint8Array>;
+  /**
+   * The body as it arrives, piece by piece, in place of `body` (only one of the two is
+   * called, once). Each piece is the reader's to keep. The iteration fails as the transfer
+   * does; leaving it early frees the connection.
+   */
+  chunks(): AsyncIterable<Uint8Array>;
 }
 
 /** A body longer than the reader's limit. */
@@ -108,13 +114,32 @@ export interface Network {
   tcpProbe(host: string, port: number, timeoutMs: number): Promise<void>;
 }
 
+/** A file being written piece by piece; it stands under its path only once closed. */
+export interface FileWriter {
+  /** Appends the piece; the caller may reuse it once the promise has settled. */
+  write(piece: Uint8Array): Promise<void>;
+  /** Flushes to storage and puts the file under its path, replacing any earlier one. */
+  close(): Promise<void>;
+  /** Drops what was written; an earlier file under the path stays as it was. */
+  abort(): Promise<void>;
+}
+
 export interface Files {
   /** The app's temporary directory, without a trailing slash. */
   tempDirectory(): string;
   /** Creates or replaces the file and flushes it to storage. */
   write(path: string, bytes: Uint8Array): Promise<void>;
+  /** The file at `path`, written as its pieces come; see `FileWriter`. */
+  create(path: string): Promise<FileWriter>;
   /** Reads a whole file, or a document the picker gave, by its URI or path. */
   read(uri: string): Promise<Uint8Array>;
+  /**
+   * Reads a whole file as `read` does, into the array that `allocate` gives for its
+   * length, and returns that array filled. Where the length is not known beforehand or
+   * turns out wrong, `allocate` is called again with the true one: the last array it
+   * gave is the one returned.
+   */
+  readInto(uri: string, allocate: (length: number) => Uint8Array): Promise<Uint8Array>;
 }
 
 export interface Share {

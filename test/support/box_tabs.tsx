@@ -26,7 +26,13 @@ export const testDelivery = (): Pick<ScreenDeps, 'http' | 'files' | 'share'> => 
   const none = () => Promise.reject(new Error('sem entrega nos testes'));
   return {
     http: { request: none },
-    files: { tempDirectory: () => '/tmp', write: none, read: none },
+    files: {
+      tempDirectory: () => '/tmp',
+      write: none,
+      create: none,
+      read: none,
+      readInto: none,
+    },
     share: { shareFile: none },
   };
 };

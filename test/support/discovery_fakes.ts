@@ -39,14 +39,18 @@ export class FakeHttp implements Http {
     const answer = this.answers.get(`${url.hostname}:${url.port || '80'}`);
     if (answer === undefined) throw new Error('connect ECONNREFUSED');
     await wait(answer.delayMs ?? 0);
-    const body = answer.body ?? '';
+    const text = answer.body ?? '';
+    const body = async () => {
+      if (answer.bodyDelayMs === Infinity) return new Promise<Uint8Array>(() => undefined);
+      await wait(answer.bodyDelayMs ?? 0);
+      return typeof text === 'string' ? new TextEncoder().encode(text) : text;
+    };
     return {
       status: answer.status ?? 200,
       headers: new Map(),
-      body: async () => {
-        if (answer.bodyDelayMs === Infinity) return new Promise<Uint8Array>(() => undefined);
-        await wait(answer.bodyDelayMs ?? 0);
-        return typeof body === 'string' ? new TextEncoder().encode(body) : body;
+      body,
+      chunks: async function* () {
+        yield await body();
       },
     };
   }

@@ -3,7 +3,7 @@ import { Broadcast, type Listenable } from '../../src/core/broadcast';
 import type { JsonObject, JsonValue } from '../../src/core/json';
 import type { BoxInfo, SourceTag } from '../../src/core/models';
 import type { DiscoveryProgress, DiscoverySummary } from '../../src/discovery';
-import type { Files, Http } from '../../src/platform/types';
+import type { FileWriter, Files, Http } from '../../src/platform/types';
 import { MemoryPreferences } from './preferences';
 import { RecordingShare } from './share';
 import { BoxStore } from '../../src/core/store';
@@ -165,10 +165,26 @@ export class MemoryFiles implements Files {
     this.written.set(path, bytes);
   }
 
+  async create(path: string): Promise<FileWriter> {
+    const pieces: Uint8Array[] = [];
+    return {
+      write: async (piece) => void pieces.push(piece.slice()),
+      close: async () => void this.written.set(path, new Uint8Array(Buffer.concat(pieces))),
+      abort: async () => undefined,
+    };
+  }
+
   async read(uri: string): Promise<Uint8Array> {
     const bytes = this.written.get(uri);
     if (bytes === undefined) throw new Error(`no file at ${uri}`);
     return bytes;
+  }
+
+  async readInto(uri: string, allocate: (length: number) => Uint8Array): Promise<Uint8Array> {
+    const bytes = await this.read(uri);
+    const target = allocate(bytes.length);
+    target.set(bytes);
+    return target;
   }
 }
 

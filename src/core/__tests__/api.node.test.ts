@@ -1,9 +1,13 @@
 import * as fc from 'fast-check';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { types } from 'node:util';
 
 import { BODIES, type Fault, type Simulator, startSimulator } from '../../../sim';
 import { Api, ApiError, encodePath } from '../api';
 import { JsonNumber } from '../json';
+import { createHttp } from '../../platform/expo/http';
+import { NodeFiles } from '../../platform/node/files';
 import { NodeHttp } from '../../platform/node/http';
 import type { Http, HttpRequest, HttpResponse } from '../../platform/types';
 import { textForm } from '../text_form';
@@ -279,6 +283,9 @@ describe('time bounds', () => {
         status,
         headers: new Map(),
         body: () => new Promise((resolve) => (answerBody = resolve)),
+        chunks: () => {
+          throw new Error('a JSON answer is read whole');
+        },
       });
     const body = (text: string) => answerBody(new TextEncoder().encode(text));
     return { api: new Api(boxAt('192.168.0.50', 80), http), sent, head, body };
@@ -447,6 +454,32 @@ describe('the print form on the wire', () => {
       }),
     );
     expect(request.files[0]?.filename).toBe('relatório ção.pdf');
+  });
+
+  it.each<[string, () => Http]>([
+    ...httpPorts,
+    ['fetch, streamed bodies', () => createHttp(undefined, { streamBodies: true })],
+  ])('sends a document read into its place as the same bytes, over %s', async (_name, make) => {
+    const files = new NodeFiles();
+    try {
+      const document = new Uint8Array(3 * 1024 * 1024 + 5).map((_, i) => (i * 7) % 256);
+      const path = join(files.directory, 'grande.pdf');
+      await files.write(path, document);
+      const client = new Api(boxOf(sim), make());
+      const options = { copies: 1, duplex: false, gray: true, pages: '' };
+      const fromArray = await sent(client.printFile(document, 'grande.pdf', options));
+      const fromFile = await sent(
+        client.printFile((allocate) => files.readInto(path, allocate), 'grande.pdf', options),
+      );
+      const normalised = (raw: string, boundary: string) => raw.split(boundary).join('~');
+      expect(normalised(fromFile.raw, fromFile.boundary)).toBe(
+        normalised(fromArray.raw, fromArray.boundary),
+      );
+      expect(fromFile.request.headers['content-length']).toBe(String(fromFile.request.raw.length));
+      expect(fromFile.request.files[0]?.bytes.equals(Buffer.from(document))).toBe(true);
+    } finally {
+      rmSync(files.directory, { recursive: true, force: true });
+    }
   });
 
   it('sends only the closing boundary for cancel-all', async () => {

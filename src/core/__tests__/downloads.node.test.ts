@@ -16,7 +16,8 @@ import {
 import { NodeFiles } from '../../platform/node/files';
 import { RecordingShare } from '../../../test/support/share';
 import { textForm } from '../text_form';
-import { httpPorts } from '../../../test/support/sim_box';
+import { flush, httpPorts } from '../../../test/support/sim_box';
+import type { Http } from '../../platform/types';
 
 let sim: Simulator;
 let files: NodeFiles;
@@ -151,6 +152,18 @@ describe.each(httpPorts)('downloadAndDeliver over %s', (_name, makeHttp) => {
     expect(written()).toEqual([]);
   });
 
+  it('streams a large file to its place, whole and named from the head', async () => {
+    const bytes = new Uint8Array(12 * 1024 * 1024 + 7).map((_, i) => i * 31);
+    const path = await downloadAndDeliver(
+      serve('grande.bin', 'attachment; filename="grande final.bin"', bytes),
+      null,
+      ports(),
+    );
+    expect(path).toBe(join(files.directory, 'grande final.bin'));
+    expect(Buffer.from(readFileSync(path)).equals(Buffer.from(bytes))).toBe(true);
+    expect(written()).toEqual(['grande final.bin']);
+  });
+
   it('delivers arbitrary bytes unchanged', async () => {
     await fc.assert(
       fc.asyncProperty(fc.uint8Array({ maxLength: 4096 }), async (bytes) => {
@@ -160,6 +173,54 @@ describe.each(httpPorts)('downloadAndDeliver over %s', (_name, makeHttp) => {
       { numRuns: 25 },
     );
   });
+});
+
+describe('a download that fails on the way', () => {
+  const encoder = new TextEncoder();
+  /** A box whose body gives some pieces, then fails or goes silent until aborted. */
+  function brokenHttp(end: 'reset' | 'silence'): Http {
+    return {
+      request: async ({ signal }) => ({
+        status: 200,
+        headers: new Map([['content-disposition', 'attachment; filename="mesmo.txt"']]),
+        body: () => Promise.reject(new Error('read whole')),
+        chunks: async function* () {
+          yield encoder.encode('metade ');
+          yield new Uint8Array(2 * 1024 * 1024);
+          if (end === 'reset') throw new Error('conexão reiniciada');
+          await new Promise((_resolve, reject) => {
+            if (signal?.aborted) reject(new Error('abortado'));
+            signal?.addEventListener('abort', () => reject(new Error('abortado')));
+          });
+        },
+      }),
+    };
+  }
+
+  it.each(['reset', 'silence'] as const)(
+    'after a %s leaves no partial file and the earlier one as it was',
+    async (end) => {
+      const earlier = join(files.directory, 'mesmo.txt');
+      await files.write(earlier, encoder.encode('o anterior'));
+      if (end === 'silence')
+        jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      const download = downloadAndDeliver(`${sim.url}/scans/mesmo.txt`, null, {
+        http: brokenHttp(end),
+        files,
+        share,
+      });
+      if (end === 'silence') {
+        // The file has been started and half written when the time runs out.
+        for (let i = 0; i < 20; i += 1) await flush();
+        jest.advanceTimersByTime(120_000);
+      }
+      await expect(download).rejects.toThrow(end === 'reset' ? 'conexão reiniciada' : '120 s');
+      await flush();
+      expect(written()).toEqual(['mesmo.txt']);
+      expect(readFileSync(earlier, 'utf8')).toBe('o anterior');
+      expect(share.shared).toEqual([]);
+    },
+  );
 });
 
 describe('deliverFile', () => {

@@ -41,7 +41,16 @@ const written: string[] = [];
 const files: Files = {
   tempDirectory: () => '/tmp/nunca',
   write: async (path) => void written.push(path),
+  create: async (path) => {
+    written.push(path);
+    return {
+      write: async () => undefined,
+      close: async () => undefined,
+      abort: async () => undefined,
+    };
+  },
   read: async () => new Uint8Array(),
+  readInto: async () => new Uint8Array(),
 };
 
 let other: Loopback;

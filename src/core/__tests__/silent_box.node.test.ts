@@ -110,6 +110,9 @@ function scriptedBox() {
             status: 200,
             headers: new Map(),
             body: async () => new TextEncoder().encode('{}'),
+            chunks: async function* () {
+              yield new TextEncoder().encode('{}');
+            },
           }),
   };
   return { box, http };

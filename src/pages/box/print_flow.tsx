@@ -96,8 +96,10 @@ export function PrintFlow({ ref, ...props }: PrintFlowProps) {
     const { snack, getApi, onRefresh, ports } = latest.current;
     snack(`Enviando ${document.name}…`);
     try {
-      const bytes = await ports.files.read(document.uri);
-      const response = await getApi().printFile(bytes, document.name, options);
+      // The document is read straight into the request's body, never held twice.
+      const read = (allocate: (length: number) => Uint8Array) =>
+        ports.files.readInto(document.uri, allocate);
+      const response = await getApi().printFile(read, document.name, options);
       snack(acceptedText(response));
       latest.current.onAccepted?.(response);
     } catch (error) {

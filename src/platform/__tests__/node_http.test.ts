@@ -1,6 +1,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
 
 import { NodeHttp } from '../node/http';
+import type { HttpResponse } from '../types';
 
 /** A server that answers every connection with the given writes, then acts as told. */
 function rawServer(writes: (string | Buffer)[], then: 'end' | 'hold' = 'end') {
@@ -41,6 +42,15 @@ function rawServer(writes: (string | Buffer)[], then: 'end' | 'hold' = 'end') {
 }
 
 const http = new NodeHttp();
+
+async function streamedBody(response: HttpResponse, eachPiece?: () => Promise<void>) {
+  const pieces: Uint8Array[] = [];
+  for await (const piece of response.chunks()) {
+    pieces.push(piece);
+    await eachPiece?.();
+  }
+  return new Uint8Array(Buffer.concat(pieces));
+}
 const text = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
 
 describe('NodeHttp', () => {
@@ -77,7 +87,7 @@ describe('NodeHttp', () => {
       { 'content-length': '2' },
     ],
     ['no content', ['HTTP/1.1 204 No Content\r\n\r\n'], 204, '', {}],
-  ])('reads %s', async (_what, writes, status, body, headers) => {
+  ])('reads %s, whole and streamed', async (_what, writes, status, body, headers) => {
     const server = rawServer(writes);
     const url = await server.start();
     try {
@@ -85,6 +95,7 @@ describe('NodeHttp', () => {
       expect(response.status).toBe(status);
       expect(Object.fromEntries(response.headers)).toEqual(headers);
       expect(text(await response.body())).toBe(body);
+      expect(text(await streamedBody(await http.request({ method: 'GET', url })))).toBe(body);
       expect(server.requests[0]).toMatch(
         /^GET \/a%20b\?x=1 HTTP\/1\.1\r\nhost: 127\.0\.0\.1:\d+\r\n/,
       );
@@ -132,6 +143,45 @@ describe('NodeHttp', () => {
       await expect(body).rejects.toMatchObject({ name: 'AbortError' });
     } finally {
       await server.stop();
+    }
+  });
+
+  it('streams a body longer than it holds to a slow reader, whole and in order', async () => {
+    const body = Buffer.alloc(24 * 1024 * 1024);
+    for (let i = 0; i < body.length; i += 4) body.writeUInt32LE(i, i);
+    const server = rawServer([`HTTP/1.1 200 OK\r\ncontent-length: ${body.length}\r\n\r\n`, body]);
+    const url = await server.start();
+    try {
+      const response = await http.request({ method: 'GET', url });
+      // The reader lags: the box is made to wait, then read on, to the end.
+      const slow = () => new Promise<void>((resolve) => setTimeout(resolve, 1));
+      expect(Buffer.from(await streamedBody(response, slow)).equals(body)).toBe(true);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('fails a streamed body cut short, and frees the connection when the reader leaves', async () => {
+    const cut = rawServer(['HTTP/1.1 200 OK\r\ncontent-length: 10\r\n\r\nabc']);
+    const url = await cut.start();
+    try {
+      const response = await http.request({ method: 'GET', url });
+      await expect(streamedBody(response)).rejects.toThrow(/antes do fim/);
+    } finally {
+      await cut.stop();
+    }
+    const held = rawServer(['HTTP/1.1 200 OK\r\ncontent-length: 10\r\n\r\nabc'], 'hold');
+    const heldUrl = await held.start();
+    try {
+      const response = await http.request({ method: 'GET', url: heldUrl });
+      for await (const piece of response.chunks()) {
+        expect(text(piece)).toBe('abc');
+        break;
+      }
+      expect(() => response.chunks()).toThrow();
+      await expect(response.body()).rejects.toThrow();
+    } finally {
+      await held.stop();
     }
   });
 });

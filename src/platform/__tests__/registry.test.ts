@@ -13,7 +13,9 @@ describe('setupPlatform', () => {
     const files: Files = {
       tempDirectory: () => '/tmp',
       write: async () => undefined,
+      create: () => Promise.reject(new Error('not here')),
       read: async () => new Uint8Array(),
+      readInto: async () => new Uint8Array(),
     };
     await setupPlatform(
       {

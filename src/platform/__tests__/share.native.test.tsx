@@ -85,7 +85,9 @@ describe('the Android share port', () => {
     const files: Files = {
       tempDirectory: () => '/cache',
       write: async (path) => void written.push(path),
+      create: () => Promise.reject(new Error('not here')),
       read: async () => new Uint8Array(),
+      readInto: async () => new Uint8Array(),
     };
     const ports = { files, share: createShare() };
     const both = Promise.all([

@@ -37,6 +37,25 @@ describe('the page file store', () => {
     expect(new TextDecoder().decode(picked)).toBe('%PDF-1.4 escolhido');
   });
 
+  it('keeps a file written in pieces only once closed, and reads into a given array', async () => {
+    const files = createFiles();
+    const path = `${files.tempDirectory()}/peças.bin`;
+    const dropped = await files.create(path);
+    await dropped.write(new Uint8Array([9]));
+    await dropped.abort();
+    await expect(files.read(path)).rejects.toThrow();
+    const kept = await files.create(path);
+    const piece = new Uint8Array([1, 2]);
+    await kept.write(piece);
+    piece.fill(0); // the caller may reuse a piece once written
+    await kept.write(new Uint8Array([3]));
+    await kept.close();
+    const around = new Uint8Array(5);
+    const read = await files.readInto(path, (length) => around.subarray(1, 1 + length));
+    expect([...read]).toEqual([1, 2, 3]);
+    expect(read.buffer).toBe(around.buffer);
+  });
+
   it('reads a data: URI made elsewhere in the page', async () => {
     const files = createFiles();
     expect(new TextDecoder().decode(await files.read('data:text/plain;base64,JVBERi0='))).toBe(

@@ -14,6 +14,11 @@ import { BodyTooLargeError, type Http, type HttpRequest, type HttpResponse } fro
 
 const SCRATCH_SIZE = 64 * 1024;
 const READ_SIZE = 1024 * 1024;
+/** A streamed body is read into blocks of this size, handed on in views as each read ends. */
+const BLOCK_SIZE = 4 * 1024 * 1024;
+/** A streamed body's reader may lag this far before the box is made to wait. */
+const QUEUE_HIGH = 8 * 1024 * 1024;
+const QUEUE_LOW = 2 * 1024 * 1024;
 const HEAD_LIMIT = 64 * 1024;
 const CRLF2 = Buffer.from('\r\n\r\n');
 
@@ -42,28 +47,30 @@ function parseHead(text: string): Head {
   return { status: Number(match[1]), headers };
 }
 
-/** Decodes a chunked body as its bytes arrive. */
+/** Decodes a chunked body as its bytes arrive; each piece of data goes to `emit` as it is decoded. */
 class ChunkedDecoder {
   private pending: Buffer = Buffer.alloc(0);
   private left = -1; // bytes left in the current chunk; -1 while reading a size line
   private inTrailer = false;
-  readonly pieces: Buffer[] = [];
   done = false;
+
+  /** `data` and the views handed to `emit` are valid only during the call. */
+  constructor(private readonly emit: (data: Uint8Array) => void) {}
 
   push(data: Buffer): void {
     this.pending = this.pending.length ? Buffer.concat([this.pending, data]) : data;
     while (!this.done) {
       if (this.left > 0) {
         const take = Math.min(this.left, this.pending.length);
-        if (take === 0) return;
-        this.pieces.push(Buffer.from(this.pending.subarray(0, take)));
+        if (take === 0) break;
+        this.emit(this.pending.subarray(0, take));
         this.pending = this.pending.subarray(take);
         this.left -= take;
         if (this.left === 0) this.left = -2; // the CRLF after the data
         continue;
       }
       const eol = this.pending.indexOf('\r\n');
-      if (eol === -1) return;
+      if (eol === -1) break;
       const line = this.pending.subarray(0, eol).toString('latin1');
       this.pending = this.pending.subarray(eol + 2);
       if (this.left === -2) {
@@ -80,14 +87,92 @@ class ChunkedDecoder {
         else this.left = length;
       }
     }
+    // What is left is part of a line, kept apart from the read buffer it came in.
+    this.pending = Buffer.from(this.pending);
   }
 }
 
-type BodyMode =
+/** How the body's end is known. */
+type Framing =
   | { kind: 'none' }
-  | { kind: 'length'; bytes: Uint8Array; filled: number }
+  | { kind: 'length'; length: number }
   | { kind: 'chunked'; decoder: ChunkedDecoder }
-  | { kind: 'close'; pieces: Buffer[] };
+  | { kind: 'close' };
+
+/**
+ * Where the body goes: kept until the reader chooses, read whole (straight into one
+ * array when its length is declared), or handed on as it arrives.
+ */
+type Sink =
+  | { kind: 'undecided'; pieces: Uint8Array[] }
+  | { kind: 'whole'; bytes: Uint8Array | null; pieces: Uint8Array[] }
+  | { kind: 'stream'; queue: ChunkQueue; block: Uint8Array | null; blockAt: number };
+
+/**
+ * The pieces of a streamed body between the socket and its reader. The socket is
+ * paused while the reader lags by more than `QUEUE_HIGH` bytes, so memory stays bounded.
+ */
+class ChunkQueue implements AsyncIterable<Uint8Array> {
+  private readonly pieces: Uint8Array[] = [];
+  private queued = 0;
+  private paused = false;
+  private ended = false;
+  private failure: Error | null = null;
+  private wake: (() => void) | null = null;
+
+  constructor(
+    private readonly pause: () => void,
+    private readonly resume: () => void,
+    private readonly leave: () => void,
+  ) {}
+
+  get full(): boolean {
+    return this.queued > QUEUE_HIGH;
+  }
+
+  push(piece: Uint8Array): void {
+    this.pieces.push(piece);
+    this.queued += piece.length;
+    if (this.full && !this.paused) {
+      this.paused = true;
+      this.pause();
+    }
+    this.wake?.();
+  }
+
+  end(): void {
+    this.ended = true;
+    this.wake?.();
+  }
+
+  fail(error: Error): void {
+    this.failure = error;
+    this.wake?.();
+  }
+
+  async *[Symbol.asyncIterator](): AsyncGenerator<Uint8Array> {
+    try {
+      for (;;) {
+        const piece = this.pieces.shift();
+        if (piece !== undefined) {
+          this.queued -= piece.length;
+          if (this.paused && this.queued <= QUEUE_LOW) {
+            this.paused = false;
+            this.resume();
+          }
+          yield piece;
+        } else if (this.failure !== null) throw this.failure;
+        else if (this.ended) return;
+        else {
+          await new Promise<void>((resolve) => (this.wake = resolve));
+          this.wake = null;
+        }
+      }
+    } finally {
+      if (!this.ended) this.leave();
+    }
+  }
+}
 
 function abortReason(signal: AbortSignal): Error {
   const reason: unknown = signal.reason;
@@ -97,32 +182,33 @@ function abortReason(signal: AbortSignal): Error {
   return error;
 }
 
+const concat = (pieces: Uint8Array[]): Uint8Array =>
+  pieces.length === 1 && pieces[0] ? pieces[0] : new Uint8Array(Buffer.concat(pieces));
+
 /** One request on its own connection ("Connection: close"). */
 class Exchange {
   private readonly scratch = Buffer.allocUnsafe(SCRATCH_SIZE);
   private headBytes: Buffer = Buffer.alloc(0);
-  private mode: BodyMode | null = null;
-  private finished = false;
-  /** The reader's bound on the body, once it has asked; bytes of the body seen so far. */
+  /** Null while the head is read. */
+  private framing: Framing | null = null;
+  private sink: Sink = { kind: 'undecided', pieces: [] };
+  /** Bytes of the body so far. */
+  private received = 0;
+  private complete = false;
+  private failure: Error | null = null;
+  /** The whole-body reader's bound, once it has asked. */
   private limit = Infinity;
-  private bodyBytesSeen = 0;
+  private whole: { resolve: (bytes: Uint8Array) => void; reject: (error: Error) => void } | null =
+    null;
   private readonly socket: Socket;
   private resolveHead!: (response: HttpResponse) => void;
   private rejectHead!: (error: Error) => void;
-  private resolveBody!: (bytes: Uint8Array) => void;
-  private rejectBody!: (error: Error) => void;
   readonly head = new Promise<HttpResponse>((resolve, reject) => {
     this.resolveHead = resolve;
     this.rejectHead = reject;
   });
-  private readonly body = new Promise<Uint8Array>((resolve, reject) => {
-    this.resolveBody = resolve;
-    this.rejectBody = reject;
-  });
 
   constructor(request: HttpRequest) {
-    // A body nobody asked for must not surface as an unhandled rejection.
-    this.body.catch(() => undefined);
     const url = new URL(request.url);
     if (url.protocol !== 'http:')
       throw new HttpProtocolError(`esquema não suportado: ${url.protocol}`);
@@ -146,7 +232,7 @@ class Exchange {
       onread: {
         buffer: () => this.nextBuffer(),
         callback: (count: number, buffer: Uint8Array) => {
-          this.received(buffer, count);
+          this.read(buffer, count);
           return true;
         },
       },
@@ -166,25 +252,36 @@ class Exchange {
     for (const piece of pieces) this.socket.write(piece);
   }
 
-  /** Where the socket reads next: straight into the body when its length is known. */
+  private get settled(): boolean {
+    return this.complete || this.failure !== null;
+  }
+
+  /** Where the socket reads next: straight into the body's own memory when its length is known. */
   private nextBuffer(): Uint8Array {
-    const mode = this.mode;
-    if (mode?.kind === 'length' && mode.filled < mode.bytes.length) {
-      const size = Math.min(READ_SIZE, mode.bytes.length - mode.filled);
-      return mode.bytes.subarray(mode.filled, mode.filled + size);
+    const framing = this.framing;
+    const sink = this.sink;
+    const left = framing?.kind === 'length' ? framing.length - this.received : 0;
+    if (left <= 0 || this.settled) return this.scratch;
+    if (sink.kind === 'whole' && sink.bytes !== null)
+      return sink.bytes.subarray(this.received, this.received + Math.min(READ_SIZE, left));
+    if (sink.kind === 'stream') {
+      if (sink.block === null || sink.blockAt === sink.block.length) {
+        sink.block = new Uint8Array(Math.min(BLOCK_SIZE, left));
+        sink.blockAt = 0;
+      }
+      const end = Math.min(sink.blockAt + READ_SIZE, sink.block.length);
+      return sink.block.subarray(sink.blockAt, end);
     }
     return this.scratch;
   }
 
-  private received(buffer: Uint8Array, count: number): void {
-    if (this.finished || count <= 0) return;
+  private read(buffer: Uint8Array, count: number): void {
+    if (this.settled || count <= 0) return;
     try {
-      const mode = this.mode;
-      if (mode === null) this.headData(Buffer.from(buffer.buffer, buffer.byteOffset, count));
-      else if (mode.kind === 'length' && buffer !== this.scratch) {
-        mode.filled += count;
-        this.checkDone();
-      } else this.bodyData(Buffer.from(buffer.buffer, buffer.byteOffset, count));
+      if (this.framing === null)
+        this.headData(Buffer.from(buffer.buffer, buffer.byteOffset, count));
+      else if (buffer !== this.scratch) this.direct(buffer.subarray(0, count));
+      else this.bodyData(Buffer.from(buffer.buffer, buffer.byteOffset, count));
     } catch (error) {
       this.fail(error as Error);
     }
@@ -200,7 +297,7 @@ class Exchange {
         return;
       }
       const head = parseHead(this.headBytes.subarray(0, end).toString('latin1'));
-      const rest = Buffer.from(this.headBytes.subarray(end + 4));
+      const rest = this.headBytes.subarray(end + 4);
       this.headBytes = rest;
       if (head.status >= 100 && head.status < 200) continue; // interim answers carry nothing
       this.startBody(head);
@@ -213,84 +310,161 @@ class Exchange {
   private startBody(head: Head): void {
     const encoding = head.headers.get('transfer-encoding') ?? '';
     const declared = head.headers.get('content-length');
-    if (head.status === 204 || head.status === 304) this.mode = { kind: 'none' };
+    if (head.status === 204 || head.status === 304) this.framing = { kind: 'none' };
     else if (/\bchunked\b/i.test(encoding))
-      this.mode = { kind: 'chunked', decoder: new ChunkedDecoder() };
+      this.framing = {
+        kind: 'chunked',
+        decoder: new ChunkedDecoder((data) => this.accept(data)),
+      };
     else if (declared !== undefined) {
       if (!/^\d+$/.test(declared))
         throw new HttpProtocolError(`content-length inválido: ${declared}`);
-      this.mode = { kind: 'length', bytes: new Uint8Array(Number(declared)), filled: 0 };
-    } else this.mode = { kind: 'close', pieces: [] };
+      this.framing = { kind: 'length', length: Number(declared) };
+    } else this.framing = { kind: 'close' };
     let read: Promise<Uint8Array> | null = null;
     this.resolveHead({
       status: head.status,
       headers: head.headers,
-      body: (limit) => (read ??= this.bounded(limit)),
+      body: (limit) => (read ??= this.readWhole(limit)),
+      chunks: () => this.stream(),
     });
     this.checkDone();
   }
 
-  /** The body, failed as soon as it is known to be longer than the limit. */
-  private bounded(limit: number | undefined): Promise<Uint8Array> {
-    if (limit === undefined) return this.body;
-    this.limit = limit;
-    const mode = this.mode;
-    if (mode?.kind === 'length' && mode.bytes.length > limit) this.tooLong();
-    else this.checkLimit();
-    return this.body.then((bytes) => {
-      if (bytes.length > limit) throw new BodyTooLargeError(limit);
-      return bytes;
+  /** The body whole, failed as soon as it is known to be longer than the limit. */
+  private readWhole(limit: number | undefined): Promise<Uint8Array> {
+    const sink = this.sink;
+    if (sink.kind !== 'undecided')
+      return Promise.reject(new Error('o corpo da resposta já está sendo lido'));
+    const framing = this.framing;
+    this.limit = limit ?? Infinity;
+    const declared = framing?.kind === 'length' ? framing.length : null;
+    let bytes: Uint8Array | null = null;
+    if (declared !== null && declared <= this.limit) {
+      bytes = new Uint8Array(declared);
+      let at = 0;
+      for (const piece of sink.pieces) {
+        bytes.set(piece, at);
+        at += piece.length;
+      }
+    }
+    this.sink = { kind: 'whole', bytes, pieces: bytes === null ? sink.pieces : [] };
+    const result = new Promise<Uint8Array>((resolve, reject) => {
+      this.whole = { resolve, reject };
+    });
+    if (this.failure !== null) this.whole?.reject(this.failure);
+    else if (this.complete) this.whole?.resolve(this.assembled());
+    else if (declared !== null && declared > this.limit) this.tooLong();
+    else {
+      this.checkLimit();
+      this.socket.resume();
+    }
+    const bound = this.limit;
+    return result.then((whole) => {
+      if (whole.length > bound) throw new BodyTooLargeError(bound);
+      return whole;
     });
   }
 
+  /** The body as it arrives. */
+  private stream(): AsyncIterable<Uint8Array> {
+    const sink = this.sink;
+    if (sink.kind !== 'undecided') throw new Error('o corpo da resposta já está sendo lido');
+    const queue = new ChunkQueue(
+      () => this.socket.pause(),
+      () => this.socket.resume(),
+      () => this.fail(new Error('a leitura do corpo foi interrompida')),
+    );
+    for (const piece of sink.pieces) queue.push(piece);
+    this.sink = { kind: 'stream', queue, block: null, blockAt: 0 };
+    if (this.failure !== null) queue.fail(this.failure);
+    else if (this.complete) queue.end();
+    else if (!queue.full) this.socket.resume();
+    return queue;
+  }
+
+  private assembled(): Uint8Array {
+    const sink = this.sink;
+    if (sink.kind !== 'whole') return new Uint8Array(0);
+    return sink.bytes ?? concat(sink.pieces);
+  }
+
   private checkLimit(): void {
-    if (this.bodyBytesSeen > this.limit) this.tooLong();
+    if (this.sink.kind === 'whole' && this.received > this.limit) this.tooLong();
   }
 
   private tooLong(): void {
     this.fail(new BodyTooLargeError(this.limit));
   }
 
-  private bodyData(data: Buffer): void {
-    const mode = this.mode;
-    if (mode === null || mode.kind === 'none') return;
-    if (mode.kind === 'length') {
-      const take = Math.min(data.length, mode.bytes.length - mode.filled);
-      mode.bytes.set(data.subarray(0, take), mode.filled);
-      mode.filled += take;
-    } else if (mode.kind === 'chunked') mode.decoder.push(data);
-    else mode.pieces.push(Buffer.from(data));
-    this.bodyBytesSeen += data.length;
+  /** Bytes the socket read into the body's own memory. */
+  private direct(view: Uint8Array): void {
+    this.received += view.length;
+    const sink = this.sink;
+    if (sink.kind === 'stream') {
+      sink.blockAt += view.length;
+      sink.queue.push(view);
+    }
     this.checkLimit();
     this.checkDone();
   }
 
-  private checkDone(): void {
-    const mode = this.mode;
-    if (mode === null || this.finished) return;
-    if (mode.kind === 'none') this.finish(new Uint8Array(0));
-    else if (mode.kind === 'length' && mode.filled === mode.bytes.length) this.finish(mode.bytes);
-    else if (mode.kind === 'chunked' && mode.decoder.done) {
-      this.finish(new Uint8Array(Buffer.concat(mode.decoder.pieces)));
-    }
+  /** Bytes read into the scratch buffer, valid only during the call. */
+  private bodyData(data: Buffer): void {
+    const framing = this.framing;
+    if (framing === null || framing.kind === 'none') return;
+    if (framing.kind === 'length') {
+      const take = Math.min(data.length, framing.length - this.received);
+      if (take > 0) this.accept(data.subarray(0, take));
+    } else if (framing.kind === 'chunked') framing.decoder.push(data);
+    else this.accept(data);
+    this.checkDone();
   }
 
-  private finish(bytes: Uint8Array): void {
-    this.finished = true;
-    this.resolveBody(bytes);
+  /** A piece of the body whose memory is not its own: it is copied where it is kept. */
+  private accept(piece: Uint8Array): void {
+    const sink = this.sink;
+    if (sink.kind === 'whole' && sink.bytes !== null) sink.bytes.set(piece, this.received);
+    else if (sink.kind === 'stream') sink.queue.push(new Uint8Array(piece));
+    else {
+      sink.pieces.push(new Uint8Array(piece));
+      // Nobody reads yet: beyond this much, the box waits.
+      if (sink.kind === 'undecided' && this.received + piece.length > QUEUE_HIGH)
+        this.socket.pause();
+    }
+    this.received += piece.length;
+    this.checkLimit();
+  }
+
+  private checkDone(): void {
+    const framing = this.framing;
+    if (framing === null || this.settled) return;
+    if (
+      framing.kind === 'none' ||
+      (framing.kind === 'length' && this.received === framing.length) ||
+      (framing.kind === 'chunked' && framing.decoder.done)
+    )
+      this.finish();
+  }
+
+  private finish(): void {
+    this.complete = true;
     this.socket.destroy();
+    const sink = this.sink;
+    if (sink.kind === 'stream') sink.queue.end();
+    else this.whole?.resolve(this.assembled());
   }
 
   private ended(): void {
-    if (this.finished) return;
-    const mode = this.mode;
-    if (mode?.kind === 'close') {
-      this.finish(new Uint8Array(Buffer.concat(mode.pieces)));
+    if (this.settled) return;
+    const framing = this.framing;
+    if (framing?.kind === 'close') {
+      this.finish();
       return;
     }
     this.fail(
       new HttpProtocolError(
-        mode === null
+        framing === null
           ? 'a conexão fechou antes da resposta'
           : 'a conexão fechou antes do fim da resposta',
       ),
@@ -298,15 +472,17 @@ class Exchange {
   }
 
   private fail(error: Error): void {
-    if (this.finished) return;
-    this.finished = true;
+    if (this.settled) return;
+    this.failure = error;
     this.rejectHead(error);
-    this.rejectBody(error);
+    const sink = this.sink;
+    if (sink.kind === 'stream') sink.queue.fail(error);
+    else this.whole?.reject(error);
     this.socket.destroy();
   }
 }
 
-/** Settles at the response head; the body is read whole and handed over when asked for. */
+/** Settles at the response head; the body is read whole or streamed, as asked for. */
 export class NodeHttp implements Http {
   request(request: HttpRequest): Promise<HttpResponse> {
     try {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { Api, ApiError } from '../../../core/api';
+import { Api, ApiError, type DocumentSource } from '../../../core/api';
 import { ScriptedPicker } from '../../../../test/support/picker';
 import { ServiceUnavailableError } from '../../../platform/registry';
 import type { JsonObject } from '../../../core/json';
@@ -22,18 +22,34 @@ const picked = (...names: string[]): PickedDocument[] =>
   names.map((name) => ({ name, uri: `content://docs/${encodeURIComponent(name)}` }));
 
 const bytes: Uint8Array = new Uint8Array([37, 80, 68, 70]);
+const anySource: unknown = expect.any(Function);
 let read: jest.Mock<Promise<Uint8Array>, [string]>;
 let files: Files;
 
 beforeAll(loadIcons);
 beforeEach(() => {
   read = jest.fn(async (_uri: string) => bytes);
-  files = { tempDirectory: () => '/tmp', write: async () => undefined, read };
+  const readInto = async (uri: string, allocate: (length: number) => Uint8Array) => {
+    const whole = await read(uri);
+    const target = allocate(whole.length);
+    target.set(whole);
+    return target;
+  };
+  const unused = () => Promise.reject(new Error('not here'));
+  files = { tempDirectory: () => '/tmp', write: unused, create: unused, read, readInto };
 });
+
+/** The bytes a document source gives, read as the client reads it. */
+const bytesOf = async (document: DocumentSource): Promise<Uint8Array> =>
+  document instanceof Uint8Array ? document : document((length) => new Uint8Array(length));
 
 function setup(picker: DocumentPicker, overrides: Partial<PrintFlowProps> = {}) {
   const api = testApi();
-  const printFile = jest.spyOn(api, 'printFile').mockResolvedValue(doc('{"ok": true, "job": 17}'));
+  // Reads the document first, as the client does, then answers as a box would.
+  const printFile = jest.spyOn(api, 'printFile').mockImplementation(async (document) => {
+    await bytesOf(document);
+    return doc('{"ok": true, "job": 17}');
+  });
   const props: PrintFlowProps = {
     getApi: () => api,
     snack: jest.fn(),
@@ -131,7 +147,7 @@ describe('the sheet', () => {
       expect(screen.queryByTestId('pages-field')).toBeNull();
       fireEvent.press(button(/Imprimir/));
       await flow.finish();
-      expect(flow.printFile).toHaveBeenCalledWith(bytes, name, {
+      expect(flow.printFile).toHaveBeenCalledWith(anySource, name, {
         copies: 1,
         duplex: false,
         gray: false,
@@ -160,7 +176,7 @@ describe('the sheet', () => {
     fireEvent.press(button(/Imprimir/));
     await flow.finish();
     expect(flow.printFile).toHaveBeenCalledWith(
-      bytes,
+      anySource,
       'a.png',
       expect.objectContaining({ copies: 98 }),
     );
@@ -175,7 +191,8 @@ describe('the sheet', () => {
     fireEvent.press(button(/Imprimir/));
     await flow.finish();
     expect(read).toHaveBeenCalledWith('content://docs/contrato.pdf');
-    expect(flow.printFile).toHaveBeenCalledWith(bytes, 'contrato.pdf', {
+    expect(await bytesOf(flow.printFile.mock.calls[0]![0])).toEqual(bytes);
+    expect(flow.printFile).toHaveBeenCalledWith(anySource, 'contrato.pdf', {
       copies: 1,
       duplex: true,
       gray: true,
@@ -194,7 +211,7 @@ describe('the sheet', () => {
     expect(screen.getByTestId('copies')).toHaveTextContent('1');
     fireEvent.press(button(/Imprimir/));
     await flow.finish();
-    expect(flow.printFile).toHaveBeenCalledWith(bytes, 'b.pdf', {
+    expect(flow.printFile).toHaveBeenCalledWith(anySource, 'b.pdf', {
       copies: 1,
       duplex: false,
       gray: false,
@@ -265,7 +282,8 @@ describe('sending', () => {
   it('prints only the first of three documents', async () => {
     const flow = await printWith('{"job": 1}');
     expect(flow.printFile).toHaveBeenCalledTimes(1);
-    expect(read).toHaveBeenCalledTimes(1);
+    await bytesOf(flow.printFile.mock.calls[0]![0]);
+    expect(read.mock.calls).toEqual([['content://docs/RELATORIO.PDF']]);
     expect(flow.printFile.mock.calls[0]?.[1]).toBe('RELATORIO.PDF');
   });
 
@@ -288,7 +306,6 @@ describe('sending', () => {
     await flow.start();
     fireEvent.press(button(/Imprimir/));
     await flow.finish();
-    expect(flow.printFile).not.toHaveBeenCalled();
     expect(messages(flow.props)).toEqual([
       'Enviando foto.webp…',
       'Não imprimiu: Error: permissão negada',
@@ -350,7 +367,10 @@ describe('documents handed over', () => {
 
   it('asks for each in turn, says which the box does not print, and goes on past a cancel', async () => {
     const api = testApi();
-    const printFile = jest.spyOn(api, 'printFile').mockResolvedValue(doc('{"job": 4}'));
+    const printFile = jest.spyOn(api, 'printFile').mockImplementation(async (document) => {
+      await bytesOf(document);
+      return doc('{"job": 4}');
+    });
     const snack = jest.fn();
     const ref = createRef<PrintFlowHandle>();
     renderThemed(

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Api, type PrintOptions } from '../../../core/api';
+import { Api, type DocumentSource, type PrintOptions } from '../../../core/api';
 import type { BoxInfo } from '../../../core/models';
 import type { SharedDocument } from '../../../platform/types';
 import { doc, loadIcons } from '../../../../test/support/box_tabs';
@@ -30,11 +30,13 @@ const beta = makeBox('b2', 'Beta', '192.168.0.11', { foundBy: 'farol' });
 let fakes: Fakes;
 let printFile: jest.SpyInstance<
   ReturnType<Api['printFile']>,
-  [Uint8Array, string, PrintOptions],
+  [DocumentSource, string, PrintOptions],
   Api
 >;
 /** The box each upload went to, by host, with the file's name. */
 let uploads: string[];
+/** The bytes each upload would have sent. */
+let sent: Uint8Array[];
 
 /** A document another app shared, readable through the files port. */
 function shared(name: string, mimeType = 'application/pdf'): SharedDocument {
@@ -86,11 +88,14 @@ beforeEach(() => {
   fakes = makeFakes();
   resetTabs();
   uploads = [];
+  sent = [];
   printFile = jest.spyOn(Api.prototype, 'printFile').mockImplementation(async function (
     this: Api,
-    _bytes,
+    document,
     name,
   ) {
+    // Reads the document as the client does, so the test sees the bytes that would be sent.
+    sent.push(document instanceof Uint8Array ? document : await document((n) => new Uint8Array(n)));
     uploads.push(`${this.box.host} ${name}`);
     return doc('{"ok": true, "job": 17}');
   });
@@ -138,11 +143,13 @@ describe('a share at launch', () => {
     expect(fakes.prefs.values.get('last')).toBe('b2');
 
     await press(/^Imprimir$/);
-    expect(printFile).toHaveBeenCalledWith(
-      new TextEncoder().encode('conteúdo de relatorio.pdf'),
-      'relatorio.pdf',
-      { copies: 1, gray: false, duplex: false, pages: '' },
-    );
+    expect(printFile).toHaveBeenCalledWith(expect.anything(), 'relatorio.pdf', {
+      copies: 1,
+      gray: false,
+      duplex: false,
+      pages: '',
+    });
+    expect(sent).toEqual([new TextEncoder().encode('conteúdo de relatorio.pdf')]);
     expect(uploads).toEqual(['192.168.0.11 relatorio.pdf']);
     // After the sending message has had its turn.
     await act(() => settle(SNACK_MS));
