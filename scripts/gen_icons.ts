@@ -91,7 +91,8 @@ export interface SourceScan {
 /** Icon names and toolkit components in one source text. */
 export function scanSource(fileName: string, text: string, into: SourceScan): void {
   const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
-  const fromToolkit = new Set<string>();
+  // Local name to the toolkit's own, so that `Icon as Glyph` still counts as Icon.
+  const fromToolkit = new Map<string, string>();
   const visit = (node: ts.Node): void => {
     if (
       ts.isImportDeclaration(node) &&
@@ -100,13 +101,15 @@ export function scanSource(fileName: string, text: string, into: SourceScan): vo
     ) {
       const bindings = node.importClause?.namedBindings;
       if (bindings && ts.isNamedImports(bindings))
-        for (const element of bindings.elements) fromToolkit.add(element.name.text);
+        for (const element of bindings.elements)
+          fromToolkit.set(element.name.text, (element.propertyName ?? element.name).text);
     } else if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) {
       const key = iconKeyOf(node);
       if (key !== undefined && ICON_KEY.test(key)) into.icons.add(node.text);
     } else if (ts.isJsxOpeningElement(node) || ts.isJsxSelfClosingElement(node)) {
-      const tag = node.tagName.getText(source);
-      if (fromToolkit.has(tag.split('.')[0] ?? '')) into.components.add(tag);
+      const [local = '', ...parts] = node.tagName.getText(source).split('.');
+      const name = fromToolkit.get(local);
+      if (name !== undefined) into.components.add([name, ...parts].join('.'));
     }
     ts.forEachChild(node, visit);
   };
