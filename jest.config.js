@@ -33,6 +33,10 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/jest.setup.app.js'],
+      // The icons draw from the same cut glyph map as the app's bundles (see metro.config.js).
+      moduleNameMapper: {
+        'glyphmaps/MaterialCommunityIcons\\.json$': '<rootDir>/src/ui/icon_glyphs.json',
+      },
       testMatch: ['<rootDir>/**/__tests__/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '/android/', '/dist'],
       transformIgnorePatterns,

@@ -107,14 +107,32 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
     await page.getByRole('tab', { name: 'Painel' }).waitFor();
   }
 
-  it('adds a box by its address, opens it, and lists it at home', async () => {
+  /** The characters of the icons on the page; a name the glyph map lacks draws as "?". */
+  const iconGlyphs = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('div, span'))
+        .filter((e) => getComputedStyle(e).fontFamily.includes('material-community'))
+        .map((e) => e.textContent ?? ''),
+    );
+
+  async function expectIconsDrawn(): Promise<void> {
+    const glyphs = await iconGlyphs();
+    expect(glyphs.length).toBeGreaterThan(2);
+    // Each one character of the font's private use area, never "?" or an empty box.
+    for (const glyph of glyphs) expect(glyph).toMatch(/^[\u{f0000}-\u{ffffd}]$/u);
+    expect(await page.evaluate(() => document.fonts.check('24px material-community'))).toBe(true);
+  }
+
+  it('adds a box by its address, opens it, and lists it at home, its icons drawn', async () => {
     await addBox();
     await page.getByText('Caixa de teste').first().waitFor();
     await page.getByText(boxAddress()).first().waitFor();
     await page.getByText('Impressora pronta').waitFor();
+    await expectIconsDrawn();
     await page.getByLabel('Voltar').click();
     await page.getByLabel('Adicionar pelo endereço').waitFor();
     await page.getByText('Caixa de teste').first().waitFor();
+    await expectIconsDrawn();
     expect(sim.received.some((r) => r.path === '/api/v1/info')).toBe(true);
   });
 
