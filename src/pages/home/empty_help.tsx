@@ -28,7 +28,11 @@ export function EmptyHelp({ notes, onManual }: EmptyHelpProps) {
       {notes.length > 0 ? (
         <View style={styles.notes} accessibilityLabel="O que a busca viu">
           {notes.map((note) => (
-            <Text key={note} variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+            <Text
+              key={note}
+              variant="bodySmall"
+              style={[styles.note, { color: colors.onSurfaceVariant }]}
+            >
               {note}
             </Text>
           ))}
@@ -45,5 +49,7 @@ const styles = StyleSheet.create({
   root: { alignItems: 'center', padding: 32 },
   title: { marginVertical: 16, textAlign: 'center' },
   notes: { marginTop: 16, gap: 4, alignSelf: 'stretch' },
+  // Centred under the centred hints, so the lines read as one block with them.
+  note: { textAlign: 'center' },
   button: { marginTop: 24 },
 });
