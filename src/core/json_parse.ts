@@ -112,25 +112,11 @@ const isDigit = (code: number) => code >= ZERO && code <= NINE;
 const NUMBER_CHARACTERS = new Uint8Array(128);
 for (const character of '0123456789+-.eE') NUMBER_CHARACTERS[character.charCodeAt(0)] = 1;
 
-/** A list of counts or offsets that grows by doubling, without an object per entry. */
-class Int32List {
-  items = new Int32Array(1024);
-  length = 0;
-
-  push(item: number): void {
-    if (this.length === this.items.length) {
-      const grown = new Int32Array(this.length * 2);
-      grown.set(this.items);
-      this.items = grown;
-    }
-    this.items[this.length++] = item;
-  }
-}
-
 interface Literals {
-  /** Where each number's literal begins and ends in the text, in the text's order. */
-  starts: Int32List;
-  ends: Int32List;
+  /** Where each number's literal begins and ends in the text, in the text's order, in pairs. */
+  spans: Int32Array;
+  /** How many numbers the text wrote: half the pairs' length. */
+  numbers: number;
   /** How many keys the text's objects wrote, one per colon outside strings. */
   keys: number;
 }
@@ -139,22 +125,40 @@ interface Literals {
  * One pass over the text outside its strings: where each number's literal lies, and how
  * many keys its objects wrote. Throws past `MAX_DEPTH`, before the engine's parser (which
  * may descend once per level) sees such a text. Null when the text is malformed.
+ *
+ * Everything is inline in one loop: a call per string or per number costs more here than
+ * the work it does. Strings are skipped by the engine's own search for their closing quote.
  */
 function collectLiterals(text: string): Literals | null {
-  const starts = new Int32List();
-  const ends = new Int32List();
+  const length = text.length;
+  // A number takes at least one character and a separator, so this rarely has to grow.
+  let spans = new Int32Array(Math.max(64, (length >> 2) & ~1));
+  let filled = 0;
   let keys = 0;
   let depth = 0;
-  for (let i = 0; i < text.length; i++) {
+  for (let i = 0; i < length; i++) {
     const code = text.charCodeAt(i);
     if (code === QUOTE) {
-      const end = stringEnd(text, i);
-      if (end === -1) return null;
-      i = end - 1;
-    } else if (code === MINUS || isDigit(code)) {
-      starts.push(i);
+      let close = text.indexOf('"', i + 1);
+      // A quote closes the string unless an odd run of backslashes escapes it.
+      while (close !== -1 && text.charCodeAt(close - 1) === BACKSLASH) {
+        let backslashes = 1;
+        while (text.charCodeAt(close - 1 - backslashes) === BACKSLASH) backslashes++;
+        if (backslashes % 2 === 0) break;
+        close = text.indexOf('"', close + 1);
+      }
+      if (close === -1) return null;
+      i = close;
+    } else if (code <= NINE && (code >= ZERO || code === MINUS)) {
+      if (filled === spans.length) {
+        const grown = new Int32Array(filled * 2);
+        grown.set(spans);
+        spans = grown;
+      }
+      spans[filled] = i;
       while (NUMBER_CHARACTERS[text.charCodeAt(++i)] === 1);
-      ends.push(i);
+      spans[filled + 1] = i;
+      filled += 2;
       i--;
     } else if (code === COLON) {
       keys++;
@@ -164,7 +168,7 @@ function collectLiterals(text: string): Literals | null {
       depth--;
     }
   }
-  return { starts, ends, keys };
+  return { spans, numbers: filled >> 1, keys };
 }
 
 /**
@@ -174,20 +178,17 @@ function collectLiterals(text: string): Literals | null {
  * a list index (objects list those first).
  */
 function restoreNumbers(root: JsonValue, text: string, literals: Literals): JsonValue | null {
-  const starts = literals.starts.items;
-  const ends = literals.ends.items;
-  let nextNumber = 0;
+  const spans = literals.spans;
+  let next = 0;
   let keys = 0;
-  const literal = () => {
-    const at = nextNumber++;
-    return new JsonNumber(text.slice(starts[at], ends[at]));
-  };
   const visit = (value: JsonValue[] | JsonObject): boolean => {
     if (Array.isArray(value)) {
       for (let i = 0; i < value.length; i++) {
         const item: unknown = value[i];
-        if (typeof item === 'number') value[i] = literal();
-        else if (typeof item === 'object' && item !== null && !visit(item as JsonObject)) {
+        if (typeof item === 'number') {
+          value[i] = new JsonNumber(text.slice(spans[next], spans[next + 1]));
+          next += 2;
+        } else if (typeof item === 'object' && item !== null && !visit(item as JsonObject)) {
           return false;
         }
       }
@@ -197,17 +198,21 @@ function restoreNumbers(root: JsonValue, text: string, literals: Literals): Json
       keys++;
       if (isDigit(name.charCodeAt(0))) return false;
       const item: unknown = value[name];
-      if (typeof item === 'number') value[name] = literal();
-      else if (typeof item === 'object' && item !== null && !visit(item as JsonObject)) {
+      if (typeof item === 'number') {
+        value[name] = new JsonNumber(text.slice(spans[next], spans[next + 1]));
+        next += 2;
+      } else if (typeof item === 'object' && item !== null && !visit(item as JsonObject)) {
         return false;
       }
     }
     return true;
   };
   const value: unknown = root;
-  if (typeof value === 'number') return literals.starts.length === 1 ? literal() : null;
+  if (typeof value === 'number') {
+    return literals.numbers === 1 ? new JsonNumber(text.slice(spans[0], spans[1])) : null;
+  }
   if (typeof root === 'object' && root !== null && !visit(root as JsonObject)) return null;
-  return nextNumber === literals.starts.length && keys === literals.keys ? root : null;
+  return next === literals.numbers * 2 && keys === literals.keys ? root : null;
 }
 
 /**
