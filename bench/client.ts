@@ -1,10 +1,13 @@
 // One measured operation of ours, in a fresh process so that its peak memory is its own:
 //   client.ts <node|fetch> print <box url> <print url> <file>
 //   client.ts <node|fetch> download <box url> <scan url> <directory>
+//   client.ts fetch discard <box url> <scan url>
 // "node" is the Node port (node:net); "fetch" is the port Android and the browser use, with
 // Node's own fetch standing in for theirs, the body handed over as one array as Android's
 // fetch takes it best; "fetch-stream" is that port with the body streamed, the form Node's
-// fetch sends without copying it. Prints one JSON line: time, peak and idle memory.
+// fetch sends without copying it. "discard" reads the download through Node's fetch and drops
+// each piece, with no code of ours: the stand-in's own time and memory, the floor for ours.
+// Prints one JSON line: time, peak and idle memory.
 import { basename, dirname } from 'node:path';
 
 import { Api } from '../src/core/api';
@@ -72,6 +75,11 @@ async function main(): Promise<void> {
       return writer;
     };
     await downloadAndDeliver(url, null, { http, files, share: new RecordingShare() });
+  } else if (mode === 'discard') {
+    const body = (await fetch(url)).body;
+    if (body === null) throw new Error('no body');
+    const reader = body.getReader();
+    while (!(await reader.read()).done);
   } else throw new Error(`unknown mode ${mode}`);
   const ms = performance.now() - started;
   const peak = process.resourceUsage().maxRSS * 1024;

@@ -132,7 +132,7 @@ function report(title: string, sizeMb: number, samples: Map<string, Sample[]>): 
     const speed = reference / ms;
     const write = median(list.map((s) => s.writeMs ?? 0));
     const line = [
-      `    ${side.padEnd(12)} ${ms.toFixed(1).padStart(8)} ms`,
+      `    ${side.padEnd(13)} ${ms.toFixed(1).padStart(8)} ms`,
       `${((size / MB / ms) * 1000).toFixed(0).padStart(5)} MB/s`,
       side === 'curl' ? '         ' : `${speed.toFixed(2).padStart(5)}x curl`,
       `peak ${(peak / MB).toFixed(0).padStart(5)} MB = ${(peak / size).toFixed(2).padStart(6)}x file`,
@@ -188,7 +188,31 @@ function targets(): boolean {
           '<= 0.30',
         ) && all;
   }
+  floors();
   return all;
+}
+
+/**
+ * What Node's fetch costs by itself, read and dropped with no code of ours: the stand-in's
+ * floor under the download's figures, which Android's own fetch does not share.
+ */
+function floors(): void {
+  const discards = figures.filter((figure) => figure.side === 'fetch-discard');
+  if (discards.length === 0) return;
+  console.log("\nNode's fetch alone, the download read and dropped (not a target)");
+  for (const floor of discards) {
+    const ours = figures.find(
+      (figure) =>
+        figure.side === 'fetch' && figure.title === floor.title && figure.sizeMb === floor.sizeMb,
+    );
+    const beyond =
+      ours === undefined
+        ? ''
+        : `; ours beyond it ${(ours.aboveIdleRatio - floor.aboveIdleRatio).toFixed(2)}x`;
+    console.log(
+      `  ${floor.sizeMb} MB: ${floor.ratio.toFixed(2)}x curl, ${floor.aboveIdleRatio.toFixed(2)}x file above idle${beyond}`,
+    );
+  }
 }
 
 async function benchSize(work: string, sizeMb: number): Promise<void> {
@@ -247,6 +271,7 @@ async function benchSize(work: string, sizeMb: number): Promise<void> {
       measure([
         downloadSide('node'),
         downloadSide('fetch'),
+        { name: 'fetch-discard', run: () => ours(['fetch', 'discard', box.url, scan]) },
         { name: 'curl', run: () => curl(['-o', curlFile, scan]) },
       ]),
     );
