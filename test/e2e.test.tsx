@@ -123,6 +123,9 @@ async function openRemembered(): Promise<void> {
   await until(shown('Laser 100'), 'the dashboard of the remembered box');
 }
 
+// Whole flows against a real simulator: on a loaded machine one takes several seconds.
+jest.setTimeout(30_000);
+
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   sim = await startSimulator({ beacon: { address: '127.0.0.1', port: 0 } });
