@@ -1,7 +1,5 @@
-import { Buffer } from 'buffer';
-import * as dnsPacket from 'dns-packet';
-
 import type { Network, UdpDatagram, UdpSocket } from '../platform/types';
+import { CLASS_IN, decodeMessage, encodeQuery, type DnsMessage, type DnsRecord } from './dns_wire';
 import { isLanInterface } from './local_addresses';
 import { sleep } from './timing';
 
@@ -68,25 +66,19 @@ function recordKey(record: MdnsRecord): string {
 }
 
 /** The usable records of a decoded answer; anything of another shape is left out. */
-function readRecord(answer: dnsPacket.Answer): { record: MdnsRecord; ttl: number } | null {
-  if (typeof answer.name !== 'string') return null;
-  if ('class' in answer && answer.class !== undefined && answer.class !== 'IN') return null;
-  const ttl = 'ttl' in answer && typeof answer.ttl === 'number' ? answer.ttl : 0;
-  const data: unknown = 'data' in answer ? answer.data : undefined;
+function readRecord(answer: DnsRecord): { record: MdnsRecord; ttl: number } | null {
+  if (answer.class !== CLASS_IN) return null;
+  const { name, ttl } = answer;
   switch (answer.type) {
     case 'PTR':
-      return typeof data === 'string' && data !== ''
-        ? { record: { type: 'PTR', name: answer.name, data }, ttl }
-        : null;
+      return answer.data !== '' ? { record: { type: 'PTR', name, data: answer.data }, ttl } : null;
     case 'A':
-      return typeof data === 'string' && dottedQuad.test(data)
-        ? { record: { type: 'A', name: answer.name, data }, ttl }
+      return answer.data !== null && dottedQuad.test(answer.data)
+        ? { record: { type: 'A', name, data: answer.data }, ttl }
         : null;
     case 'SRV': {
-      if (typeof data !== 'object' || data === null) return null;
-      const { target, port } = data as { target?: unknown; port?: unknown };
-      if (typeof target !== 'string' || target === '' || typeof port !== 'number') return null;
-      return { record: { type: 'SRV', name: answer.name, data: { target, port } }, ttl };
+      const { target, port } = answer.data;
+      return target !== '' ? { record: { type: 'SRV', name, data: { target, port } }, ttl } : null;
     }
     default:
       return null;
@@ -209,7 +201,7 @@ export class MdnsClient implements MdnsQuerier {
     };
     this._stop.signal.addEventListener('abort', end);
     this._listeners.add(listener);
-    const question = this._encodeQuestion(type, name);
+    const question = encodeQuery(type, name);
     void this._send(question);
     for (const delay of this._repeatAfterMs) {
       if (delay < listenMs)
@@ -253,17 +245,6 @@ export class MdnsClient implements MdnsQuerier {
     );
   }
 
-  private _encodeQuestion(type: MdnsType, name: string): Uint8Array {
-    return new Uint8Array(
-      dnsPacket.encode({
-        type: 'query',
-        id: 0,
-        flags: 0,
-        questions: [{ type, name, class: 'IN' }],
-      }),
-    );
-  }
-
   private _repeat(question: Uint8Array, period: AbortSignal): void {
     if (!period.aborted && !this._stopped) void this._send(question);
   }
@@ -287,15 +268,14 @@ export class MdnsClient implements MdnsQuerier {
   }
 
   private _receive(datagram: UdpDatagram): void {
-    let packet: dnsPacket.DecodedPacket;
+    let packet: DnsMessage;
     try {
-      const { buffer, byteOffset, byteLength } = datagram.data;
-      packet = dnsPacket.decode(Buffer.from(buffer, byteOffset, byteLength));
+      packet = decodeMessage(datagram.data);
     } catch {
       return;
     }
-    if (packet.type !== 'response') return;
-    for (const answer of [...(packet.answers ?? []), ...(packet.additionals ?? [])]) {
+    if (!packet.response) return;
+    for (const answer of [...packet.answers, ...packet.additionals]) {
       const read = readRecord(answer);
       if (read === null) continue;
       const key = recordKey(read.record);

@@ -1,4 +1,4 @@
-import { Buffer } from 'buffer';
+import { Buffer } from 'node:buffer';
 import * as dnsPacket from 'dns-packet';
 
 import { MDNS_PORT } from '../../src/discovery/mdns_client';

@@ -1,4 +1,4 @@
-import { Buffer } from 'buffer';
+import { Buffer } from 'node:buffer';
 import * as dnsPacket from 'dns-packet';
 import * as fc from 'fast-check';
 
