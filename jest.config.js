@@ -20,6 +20,9 @@ const esmPackages = [
 const transformIgnorePatterns = [`node_modules/(?!(?:${esmPackages}))`];
 
 module.exports = {
+  // Component and loopback tests do real rendering and I/O; on a loaded machine (CI runs every
+  // project at once, Chromium included) a cold first render can take seconds. No test asserts time.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'core',
