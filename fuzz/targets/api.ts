@@ -4,7 +4,6 @@ import * as fc from 'fast-check';
 
 import { Api, ApiError, GET_TIMEOUT_MS, POST_TIMEOUT_MS } from '../../src/core/api';
 import { isJsonObject, type JsonValue } from '../../src/core/json';
-import { BoxInfo } from '../../src/core/models';
 import { TimeoutError } from '../../src/core/timeout';
 import { check, errorKind, Fault, showRecord, stackTop, type Target } from '../target';
 import { clock } from '../virtual_clock';
@@ -20,6 +19,7 @@ import {
   type Reply,
 } from './fake_http';
 import { scanEntry } from './scans';
+import { testBox } from '../../test/support/box';
 
 const OPS = [
   'status',
@@ -111,8 +111,11 @@ function checkRequests(fake: FakeHttp, api: Api, input: Input): void {
   check(request.url === api.url(PATHS[input.op]), 'a request to another address', request.url);
   check(request.method === (isGet(input.op) ? 'GET' : 'POST'), 'a request with another method');
   if (input.op !== 'printFile') return;
-  const pieces = Array.isArray(request.body) ? request.body : [request.body];
-  const head = pieces[0] instanceof Uint8Array ? decoder.decode(pieces[0]) : '';
+  // The body is one array: the head, the document, then "\r\n--boundary--\r\n".
+  const body = request.body instanceof Uint8Array ? request.body : new Uint8Array(0);
+  const boundary = /boundary=(\S+)/.exec(request.headers?.['content-type'] ?? '')?.[1] ?? '';
+  const headEnd = body.length - input.bytes.length - `\r\n--${boundary}--\r\n`.length;
+  const head = headEnd > 0 ? decoder.decode(body.subarray(0, headEnd)) : '';
   const parameter = filenameParameter(head);
   check(parameter !== undefined, 'a print form without its file part head');
   check(
@@ -183,18 +186,7 @@ function judgeError(input: Input, fake: FakeHttp, error: unknown): void {
 }
 
 async function run(input: Input): Promise<void> {
-  const box = new BoxInfo({
-    id: '1',
-    name: 'Caixa',
-    host: '192.168.0.50',
-    port: input.port,
-    hostname: '',
-    version: '',
-    api: 1,
-    ips: [],
-    foundBy: 'mdns',
-    model: '',
-  });
+  const box = testBox({ id: '1', name: 'Caixa', port: input.port });
   const fake = new FakeHttp(input.reply);
   const api = new Api(box, fake);
   const outcome = await clock.settle(call(api, input), 3 * POST_TIMEOUT_MS);
