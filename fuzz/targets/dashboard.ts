@@ -10,7 +10,7 @@ import {
 } from '../../src/core/box_documents';
 import { rgba } from '../../src/core/colour';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../../src/core/json';
-import { BoxInfo } from '../../src/core/models';
+import type { BoxInfo } from '../../src/core/models';
 import {
   CHART_HEIGHT,
   dayBarHeights,
@@ -33,6 +33,7 @@ import {
   text,
   type J,
 } from '../json_gen';
+import { testBox } from '../../test/support/box';
 
 /** A number as a box may write it: a number, a text holding one, or a run of digits. */
 export const looseNumber: fc.Arbitrary<J> = fc.oneof(
@@ -182,18 +183,7 @@ function statsCard(stats: PageStats): void {
 function run(input: Input): void {
   const status = parsedObject('status', input.status);
   const stats = parsedObject('stats', input.stats);
-  const box = new BoxInfo({
-    id: '1',
-    name: 'Caixa',
-    host: '192.168.0.50',
-    port: 80,
-    hostname: '',
-    version: '',
-    api: 1,
-    ips: [],
-    foundBy: 'mdns',
-    model: input.model,
-  });
+  const box = testBox({ id: '1', name: 'Caixa', model: input.model });
   const record =
     status === undefined ? undefined : only('the status decoder', () => decodeStatus(status));
   if (record !== undefined) {

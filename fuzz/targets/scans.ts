@@ -5,7 +5,6 @@ import * as fc from 'fast-check';
 import { Api } from '../../src/core/api';
 import { decodeScans, type ScanEntry } from '../../src/core/box_documents';
 import { parseJson } from '../../src/core/json';
-import { BoxInfo } from '../../src/core/models';
 import { isPdf } from '../../src/pages/box/printable';
 import { formatDate, formatSize } from '../../src/pages/box/scans_format';
 import { check, only, showRecord, type Target } from '../target';
@@ -20,6 +19,7 @@ import {
   text,
 } from '../json_gen';
 import { looseNumber } from './dashboard';
+import { testBox } from '../../test/support/box';
 
 export const scanEntry = doc({
   name: fc.oneof(text(), fc.constantFrom('SCAN.PDF', 'scan.pdf.png', 'pdf')),
@@ -74,18 +74,7 @@ function row(api: Api, scan: ScanEntry): void {
 function run(input: Input): void {
   const scans = only('the JSON reader', () => parseJson(input.scans), SyntaxError);
   if (!Array.isArray(scans)) return;
-  const box = new BoxInfo({
-    id: '1',
-    name: 'Caixa',
-    host: '192.168.0.50',
-    port: input.port,
-    hostname: '',
-    version: '',
-    api: 1,
-    ips: [],
-    foundBy: 'mdns',
-    model: '',
-  });
+  const box = testBox({ id: '1', name: 'Caixa', port: input.port });
   const api = new Api(box, { request: () => Promise.reject(new Error('no request here')) });
   const entries = only('the scans decoder', () => decodeScans(scans));
   if (entries === undefined) return;
