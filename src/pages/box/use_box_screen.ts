@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { BoxInfo } from '../../core/models';
 import { ABOVE_FAB, useSnackQueue } from '../../ui/snack_queue';
 import type { PortalViewState } from '../portal/portal_view';
 import { useScreenDeps } from '../screen_deps';
+import { useSnapshot } from '../state_store';
 import { BoxScreenState, DASHBOARD_TAB } from './box_state';
 
 /**
@@ -15,9 +16,7 @@ export function useBoxScreen(box: BoxInfo) {
   const deps = useScreenDeps();
   const portal = useRef<PortalViewState>(null);
   const [screen] = useState(() => new BoxScreenState(box, deps));
-  const subscribe = useCallback((listener: () => void) => screen.subscribe(listener), [screen]);
-  const getSnapshot = useCallback(() => screen.getSnapshot(), [screen]);
-  const view = useSyncExternalStore(subscribe, getSnapshot);
+  const view = useSnapshot(screen);
   // On the dashboard the messages stand above its floating print button.
   const { snack, snackbar } = useSnackQueue(view.tab === DASHBOARD_TAB ? ABOVE_FAB : 0);
 

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import type { BoxInfo } from '../../core/models';
 import { useScreenDeps } from '../screen_deps';
+import { useSnapshot } from '../state_store';
 import { HomeScreenState, type HomeHost, type HomeView } from './home_state';
 
 export interface HomeActions {
@@ -34,9 +35,7 @@ export function useHomeScreen(host: HomeHost): { view: HomeView; actions: HomeAc
     return () => state.dispose();
   }, [state]);
 
-  const subscribe = useCallback((listener: () => void) => state.subscribe(listener), [state]);
-  const getSnapshot = useCallback(() => state.getSnapshot(), [state]);
-  const view = useSyncExternalStore(subscribe, getSnapshot);
+  const view = useSnapshot(state);
 
   const actions = useMemo<HomeActions>(
     () => ({

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { useScreenDeps } from '../screen_deps';
+import { useSnapshot } from '../state_store';
 import { ShareChooserState, type ShareHost, type ShareView } from './share_state';
 
 /**
@@ -20,7 +21,5 @@ export function useShareChooser(host: ShareHost): { view: ShareView; chooser: Sh
     return () => chooser.dispose();
   }, [chooser]);
 
-  const subscribe = useCallback((listener: () => void) => chooser.subscribe(listener), [chooser]);
-  const getSnapshot = useCallback(() => chooser.getSnapshot(), [chooser]);
-  return { view: useSyncExternalStore(subscribe, getSnapshot), chooser };
+  return { view: useSnapshot(chooser), chooser };
 }
