@@ -25,7 +25,7 @@ import {
 } from './platform/registry';
 import { platformServices } from './platform/services';
 import { quietStandIns, standIn } from './platform/stand_ins';
-import type { Platform, ServiceName, ShareSource } from './platform/types';
+import type { Platform, ServiceName } from './platform/types';
 import { darkTheme, lightTheme } from './theme/index';
 import { ICON_SETTINGS } from './ui/hidden_icon';
 
@@ -49,13 +49,6 @@ export type AppPorts = Pick<
 > &
   Partial<Pick<Platform, 'shareSource' | 'appActivity' | 'haptics' | 'notifier'>>;
 
-/** Where no other app can share to this one: the browser, or a device whose module is missing. */
-const noShares: ShareSource = {
-  current: () => null,
-  subscribe: () => () => undefined,
-  clear: () => undefined,
-};
-
 /** The app's objects, each built once on the given ports and shared by every screen. */
 export function makeScreenDeps(ports: AppPorts): ScreenDeps {
   const { http, udp, network } = ports;
@@ -68,7 +61,7 @@ export function makeScreenDeps(ports: AppPorts): ScreenDeps {
     picker: ports.picker,
     files: ports.files,
     share: ports.share,
-    shareSource: ports.shareSource ?? noShares,
+    shareSource: ports.shareSource ?? quietStandIns.shareSource,
     http,
     appActivity: ports.appActivity ?? quietStandIns.appActivity,
     haptics: ports.haptics ?? quietStandIns.haptics,
@@ -76,52 +69,35 @@ export function makeScreenDeps(ports: AppPorts): ScreenDeps {
   };
 }
 
-/** The registered service, or a stand-in that fails each call when it could not be made ready. */
-function registeredOrStandIn<K extends ServiceName>(name: K): Platform[K] {
+/** The registered service, or nothing when it could not be made ready. */
+function registered<K extends ServiceName>(name: K): Platform[K] | undefined {
   try {
     return service(name);
   } catch (error) {
-    if (error instanceof ServiceUnavailableError) return standIn(name);
+    if (error instanceof ServiceUnavailableError) return undefined;
     throw error;
   }
 }
 
-/** The registered service, or one that quietly does without it. */
-function registeredOrQuiet<K extends keyof typeof quietStandIns>(
-  name: K,
-): (typeof quietStandIns)[K] {
-  try {
-    return service(name);
-  } catch (error) {
-    if (error instanceof ServiceUnavailableError) return quietStandIns[name];
-    throw error;
-  }
-}
-
+/**
+ * The registered ports. A missing one the app needs becomes a stand-in that fails each call;
+ * one it can do without is left out, and `makeScreenDeps` puts its quiet stand-in there.
+ */
 function registeredPorts(): AppPorts {
+  const needed = <K extends ServiceName>(name: K) => registered(name) ?? standIn(name);
   return {
-    preferences: registeredOrStandIn('preferences'),
-    http: registeredOrStandIn('http'),
-    udp: registeredOrStandIn('udp'),
-    network: registeredOrStandIn('network'),
-    picker: registeredOrStandIn('picker'),
-    files: registeredOrStandIn('files'),
-    share: registeredOrStandIn('share'),
-    ...registeredShareSource(),
-    appActivity: registeredOrQuiet('appActivity'),
-    haptics: registeredOrQuiet('haptics'),
-    notifier: registeredOrQuiet('notifier'),
+    preferences: needed('preferences'),
+    http: needed('http'),
+    udp: needed('udp'),
+    network: needed('network'),
+    picker: needed('picker'),
+    files: needed('files'),
+    share: needed('share'),
+    shareSource: registered('shareSource'),
+    appActivity: registered('appActivity'),
+    haptics: registered('haptics'),
+    notifier: registered('notifier'),
   };
-}
-
-/** The share source when one was made ready; a stand-in's failing calls would only get in the way. */
-function registeredShareSource(): Partial<Pick<Platform, 'shareSource'>> {
-  try {
-    return { shareSource: service('shareSource') };
-  } catch (error) {
-    if (error instanceof ServiceUnavailableError) return {};
-    throw error;
-  }
 }
 
 /** The root: title, light and dark themes following the system setting, and the home screen. */

@@ -37,16 +37,18 @@ export function standIn<K extends ServiceName>(name: K): Platform[K] {
 
 /**
  * Ports the app can do without: where one could not be made ready (the browser has no
- * local notifications), the app behaves as if the device lacked the feature, instead of
- * failing where it is used.
+ * local notifications, and no other app shares to it), the app behaves as if the device
+ * lacked the feature, instead of failing where it is used.
  */
-export const quietStandIns: Pick<Platform, 'appActivity' | 'haptics' | 'notifier'> = {
-  appActivity: { isActive: () => true, subscribe: () => () => undefined },
-  haptics: { vibrate: () => Promise.resolve() },
-  notifier: {
-    requestPermission: () => Promise.resolve(false),
-    post: () => Promise.resolve(),
-    dismiss: () => Promise.resolve(),
-    onOpen: () => () => undefined,
-  },
-};
+export const quietStandIns: Pick<Platform, 'shareSource' | 'appActivity' | 'haptics' | 'notifier'> =
+  {
+    shareSource: { current: () => null, subscribe: () => () => undefined, clear: () => undefined },
+    appActivity: { isActive: () => true, subscribe: () => () => undefined },
+    haptics: { vibrate: () => Promise.resolve() },
+    notifier: {
+      requestPermission: () => Promise.resolve(false),
+      post: () => Promise.resolve(),
+      dismiss: () => Promise.resolve(),
+      onOpen: () => () => undefined,
+    },
+  };
