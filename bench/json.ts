@@ -1,11 +1,14 @@
 // Reading JSON that keeps each number's written kind, against the engine's JSON.parse of
 // the same text, timed the same way in the same run, the sides alternating: scans lists
 // and status documents of 10^3 to 10^5 entries, then the first dashboard after
-// "Conectar" (status, stats and a 100 000-entry scans list read and decoded).
+// "Conectar" (status, stats and a 100 000-entry scans list read and decoded). The heap is
+// collected before every timed run, outside its span: without that, a side that leaves
+// more garbage has part of it collected inside the next side's span, which flatters it.
 // `npm run bench:json [-- --runs N]`. The reader that takes each number's source from the
 // engine's reviver is timed too where the engine offers it (Node 20 behind a flag, set here).
 import { setFlagsFromString } from 'node:v8';
 import { parseArgs } from 'node:util';
+import { runInNewContext } from 'node:vm';
 
 import { decodeScans, decodeStats, decodeStatus } from '../src/core/box_documents';
 import { isJsonObject, type JsonValue } from '../src/core/json';
@@ -18,6 +21,9 @@ import {
 } from '../src/core/json_parse';
 
 setFlagsFromString('--harmony-json-parse-with-source');
+setFlagsFromString('--expose-gc');
+/** A full collection, so that no side pays for the garbage another side left. */
+const collect = runInNewContext('gc') as () => void;
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '21' } } });
 const RUNS = Number(values.runs);
@@ -63,6 +69,7 @@ function medians(sides: (() => unknown)[]): number[] {
   const times = sides.map((): number[] => []);
   for (let run = 0; run < RUNS; run++) {
     sides.forEach((side, index) => {
+      collect();
       const started = performance.now();
       side();
       times[index]?.push(performance.now() - started);

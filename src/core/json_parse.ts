@@ -131,8 +131,9 @@ interface Literals {
  */
 function collectLiterals(text: string): Literals | null {
   const length = text.length;
-  // A number takes at least one character and a separator, so this rarely has to grow.
-  let spans = new Int32Array(Math.max(64, (length >> 2) & ~1));
+  // Room for a number every 16 characters, doubled when a text holds more: sized to the
+  // text alone, it took as many bytes as the text has characters.
+  let spans = new Int32Array(Math.max(64, (length >> 4) & ~1));
   let filled = 0;
   let keys = 0;
   let depth = 0;
