@@ -284,7 +284,10 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'sandrevel-bench-'));
   try {
     for (const sizeMb of SIZES_MB) await benchSize(work, sizeMb);
-    console.log(`\n${targets() ? 'All targets met.' : 'Some target was missed.'}`);
+    const met = targets();
+    console.log(`\n${met ? 'All targets met.' : 'Some target was missed.'}`);
+    // So that `npm run bench` names this benchmark among those that missed.
+    if (!met) process.exitCode = 1;
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
