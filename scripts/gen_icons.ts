@@ -1,18 +1,21 @@
-// `npm run icons:generate [-- out-file]`: the icon font's glyph map cut to the names the app can
-// draw (default src/ui/icon_glyphs.json). metro.config.js serves it in place of the full map of
-// several thousand names, which would otherwise sit in the bundle's string table. The names
-// come from the icon props in src/ and from the icons the toolkit's components draw themselves.
+// `npm run icons:generate`: the icon font's glyph map cut to the names the app can draw
+// (src/ui/icon_glyphs.json), and the font cut to those glyphs (src/ui/fonts/). metro.config.js
+// serves both in place of the full ones: the full map's several thousand names would sit in the
+// bundle's string table, and the full font (1.3 MB) among the assets of the APK and the web
+// build. The names come from the icon props in src/ and from the icons the toolkit's components
+// draw themselves.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import subsetFont from 'subset-font';
 import ts from 'typescript';
 
 const ROOT = resolve(__dirname, '..');
 export const SOURCE_DIR = join(ROOT, 'src');
 export const DEFAULT_OUT = join(ROOT, 'src', 'ui', 'icon_glyphs.json');
-export const FULL_GLYPHS = join(
-  ROOT,
-  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
-);
+const ICON_SET = 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons';
+export const FULL_GLYPHS = join(ROOT, ICON_SET, 'glyphmaps/MaterialCommunityIcons.json');
+export const FULL_FONT = join(ROOT, ICON_SET, 'Fonts/MaterialCommunityIcons.ttf');
+export const FONT_OUT = join(ROOT, 'src', 'ui', 'fonts', 'MaterialCommunityIcons.ttf');
 
 const TOOLKIT = 'react-native-paper';
 
@@ -161,9 +164,22 @@ export function glyphsJson(names: string[] = iconNames(), full = fullGlyphs()): 
   return `${JSON.stringify(subset, null, 2)}\n`;
 }
 
-if (require.main === module) {
-  const path = process.argv[2] ?? DEFAULT_OUT;
-  const text = glyphsJson();
-  writeFileSync(path, text);
-  console.log(`wrote ${path}: ${Object.keys(JSON.parse(text) as object).length} icons`);
+/** The icon font cut to the glyphs of a glyph map, as TrueType. */
+export async function fontFor(glyphs: Record<string, number>): Promise<Buffer> {
+  const text = Object.values(glyphs)
+    .map((code) => String.fromCodePoint(code))
+    .join('');
+  return subsetFont(readFileSync(FULL_FONT), text, { targetFormat: 'truetype' });
 }
+
+async function main(): Promise<void> {
+  const text = glyphsJson();
+  writeFileSync(DEFAULT_OUT, text);
+  const glyphs = JSON.parse(text) as Record<string, number>;
+  console.log(`wrote ${DEFAULT_OUT}: ${Object.keys(glyphs).length} icons`);
+  const font = await fontFor(glyphs);
+  writeFileSync(FONT_OUT, font);
+  console.log(`wrote ${FONT_OUT}: ${font.length} bytes`);
+}
+
+if (require.main === module) void main();

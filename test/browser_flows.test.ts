@@ -120,7 +120,11 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
     expect(glyphs.length).toBeGreaterThan(2);
     // Each one character of the font's private use area, never "?" or an empty box.
     for (const glyph of glyphs) expect(glyph).toMatch(/^[\u{f0000}-\u{ffffd}]$/u);
-    expect(await page.evaluate(() => document.fonts.check('24px material-community'))).toBe(true);
+    // Loaded for those very characters: the cut font is the face that covers them.
+    const drawn = glyphs.join('');
+    expect(
+      await page.evaluate((text) => document.fonts.check('24px material-community', text), drawn),
+    ).toBe(true);
   }
 
   it('adds a box by its address, opens it, and lists it at home, its icons drawn', async () => {
