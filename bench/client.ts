@@ -2,12 +2,16 @@
 //   client.ts <node|fetch> print <box url> <print url> <file>
 //   client.ts <node|fetch> download <box url> <scan url> <directory>
 //   client.ts fetch discard <box url> <scan url>
+//   client.ts fetch post <box url> <print url> <file>
 // "node" is the Node port (node:net); "fetch" is the port Android and the browser use, with
 // Node's own fetch standing in for theirs, the body handed over as one array as Android's
 // fetch takes it best; "fetch-stream" is that port with the body streamed, the form Node's
 // fetch sends without copying it. "discard" reads the download through Node's fetch and drops
 // each piece, with no code of ours: the stand-in's own time and memory, the floor for ours.
+// "post" is the print's floor the same way: the document read whole into one array and posted
+// by Node's fetch, with no form around it and no code of ours.
 // Prints one JSON line: time, peak and idle memory.
+import { readFile } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 
 import { Api } from '../src/core/api';
@@ -75,6 +79,10 @@ async function main(): Promise<void> {
       return writer;
     };
     await downloadAndDeliver(url, null, { http, files, share: new RecordingShare() });
+  } else if (mode === 'post') {
+    const body = await readFile(target);
+    const response = await fetch(url + '/api/print', { method: 'POST', body });
+    await response.arrayBuffer();
   } else if (mode === 'discard') {
     const body = (await fetch(url)).body;
     if (body === null) throw new Error('no body');

@@ -193,25 +193,32 @@ function targets(): boolean {
 }
 
 /**
- * What Node's fetch costs by itself, read and dropped with no code of ours: the stand-in's
- * floor under the download's figures, which Android's own fetch does not share.
+ * What Node's fetch costs by itself, with no code of ours: the download read and dropped, and
+ * the document read whole and posted bare. The stand-in's floor under the fetch figures,
+ * which Android's own fetch does not share.
  */
 function floors(): void {
-  const discards = figures.filter((figure) => figure.side === 'fetch-discard');
-  if (discards.length === 0) return;
-  console.log("\nNode's fetch alone, the download read and dropped (not a target)");
-  for (const floor of discards) {
-    const ours = figures.find(
-      (figure) =>
-        figure.side === 'fetch' && figure.title === floor.title && figure.sizeMb === floor.sizeMb,
-    );
-    const beyond =
-      ours === undefined
-        ? ''
-        : `; ours beyond it ${(ours.aboveIdleRatio - floor.aboveIdleRatio).toFixed(2)}x`;
-    console.log(
-      `  ${floor.sizeMb} MB: ${floor.ratio.toFixed(2)}x curl, ${floor.aboveIdleRatio.toFixed(2)}x file above idle${beyond}`,
-    );
+  const rows: [string, string, string][] = [
+    ['fetch-discard', 'download from the simulator', 'the download read and dropped'],
+    ['fetch-alone', 'print to the discarding receiver', 'the document posted bare'],
+  ];
+  for (const [side, title, what] of rows) {
+    const alone = figures.filter((figure) => figure.side === side && figure.title === title);
+    if (alone.length === 0) continue;
+    console.log(`\nNode's fetch alone, ${what} (not a target)`);
+    for (const floor of alone) {
+      const ours = figures.find(
+        (figure) =>
+          figure.side === 'fetch' && figure.title === title && figure.sizeMb === floor.sizeMb,
+      );
+      const beyond =
+        ours === undefined
+          ? ''
+          : `; ours beyond it ${(ours.aboveIdleRatio - floor.aboveIdleRatio).toFixed(2)}x`;
+      console.log(
+        `  ${floor.sizeMb} MB: ${floor.ratio.toFixed(2)}x curl, ${floor.aboveIdleRatio.toFixed(2)}x file above idle${beyond}`,
+      );
+    }
   }
 }
 
@@ -242,16 +249,14 @@ async function benchSize(work: string, sizeMb: number): Promise<void> {
         `file=@${file}`,
         `${target}/api/print`,
       ];
-      report(
-        title,
-        sizeMb,
-        measure([
-          side('node'),
-          side('fetch'),
-          side('fetch-stream'),
-          { name: 'curl', run: () => curl(form) },
-        ]),
-      );
+      const sides = [side('node'), side('fetch'), side('fetch-stream')];
+      // The receiver takes any body, so Node's fetch alone can post the bare document to it.
+      if (target === box.receiver)
+        sides.push({
+          name: 'fetch-alone',
+          run: () => ours(['fetch', 'post', box.url, target, file]),
+        });
+      report(title, sizeMb, measure([...sides, { name: 'curl', run: () => curl(form) }]));
     }
     const downloadSide = (port: string): Side => ({
       name: port,
