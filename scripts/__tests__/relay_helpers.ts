@@ -1,47 +1,8 @@
-// A stand-in box and a plain HTTP client for the relay's tests.
-import { createServer, request, type IncomingMessage, type Server } from 'node:http';
+// A stand-in box for the relay's tests, and the plain HTTP client they share with others.
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-export interface Reply {
-  status: number;
-  headers: IncomingMessage['headers'];
-  body: Buffer;
-}
-
-/** One request to `base`; rejects when the connection ends without an answer. */
-export function call(
-  base: string,
-  path: string,
-  options: { method?: string; headers?: Record<string, string>; body?: Buffer } = {},
-): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const { hostname, port } = new URL(base);
-    const req = request(
-      {
-        hostname,
-        port,
-        path,
-        method: options.method ?? 'GET',
-        headers: options.headers,
-        agent: false,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-        res.on('aborted', () => reject(new Error('aborted')));
-      },
-    );
-    req.on('error', reject);
-    req.end(options.body);
-  });
-}
+export { call, type Reply } from '../../test/support/http_call';
 
 /** What the app page's fetch sends to its own origin. */
 export const ownPage = (origin: string): Record<string, string> => ({

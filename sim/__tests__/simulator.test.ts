@@ -1,42 +1,10 @@
 import { createSocket } from 'node:dgram';
-import { request } from 'node:http';
 
+import { call } from '../../test/support/http_call';
 import { BODIES, type Simulator, startSimulator } from '../index';
 
-interface Reply {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-function call(
-  url: string,
-  options: { method?: string; body?: Buffer; headers?: Record<string, string> } = {},
-): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      url,
-      { method: options.method ?? 'GET', headers: options.headers, agent: false },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(options.body);
-  });
-}
-
 const getJson = async (sim: Simulator, path: string) =>
-  JSON.parse((await call(sim.url + path)).body.toString('utf8')) as Record<string, unknown>;
+  JSON.parse((await call(sim.url, path)).body.toString('utf8')) as Record<string, unknown>;
 
 function form(parts: { name: string; value: string | Buffer; filename?: string }[]): {
   body: Buffer;
@@ -62,7 +30,7 @@ const pdf = (pages: number) =>
   Buffer.from(`%PDF-1.4\n${'<< /Type /Page >>\n'.repeat(pages)}<< /Type /Pages >>\n%%EOF`);
 
 const post = (sim: Simulator, path: string, parts: Parameters<typeof form>[0]) =>
-  call(sim.url + path, { method: 'POST', ...form(parts) }).then((reply) => ({
+  call(sim.url, path, { method: 'POST', ...form(parts) }).then((reply) => ({
     status: reply.status,
     json: JSON.parse(reply.body.toString('utf8')) as Record<string, unknown>,
   }));
@@ -150,7 +118,7 @@ describe('the simulated box', () => {
       status: 400,
       json: { ok: false, error: 'Nenhum arquivo enviado' },
     });
-    const notForm = await call(`${sim.url}/api/cancel`, { method: 'POST', body: Buffer.from('x') });
+    const notForm = await call(sim.url, '/api/cancel', { method: 'POST', body: Buffer.from('x') });
     expect(notForm.status).toBe(400);
     expect(JSON.parse(notForm.body.toString())).toMatchObject({ ok: false });
   });
@@ -181,19 +149,19 @@ describe('the simulated box', () => {
     ],
     ['foto recibo.png', 'foto%20recibo.png', undefined],
   ])('serves the scan %s', async (path, encoded, disposition) => {
-    const reply = await call(`${sim.url}/scans/${encoded}`);
+    const reply = await call(sim.url, `/scans/${encoded}`);
     expect(reply.status).toBe(200);
     expect(reply.headers['content-disposition']).toBe(disposition);
     expect(reply.body.length).toBe(sim.state.scans.find((s) => s.path === path)?.bytes.length);
   });
 
   it('serves the portal, an attachment and a refusal', async () => {
-    const home = await call(`${sim.url}/`);
+    const home = await call(sim.url, '/');
     expect(home.body.toString()).toContain('a.download = nome');
-    expect((await call(`${sim.url}/portal/restrito`)).status).toBe(403);
-    const attachment = await call(`${sim.url}/portal/relatorio.txt`);
+    expect((await call(sim.url, '/portal/restrito')).status).toBe(403);
+    const attachment = await call(sim.url, '/portal/relatorio.txt');
     expect(attachment.headers['content-disposition']).toMatch(/^attachment;/);
-    const scanned = await call(`${sim.url}/portal/digitalizar`, { method: 'POST' });
+    const scanned = await call(sim.url, '/portal/digitalizar', { method: 'POST' });
     expect(scanned.status).toBe(303);
     expect(sim.state.scans).toHaveLength(5);
   });
@@ -204,7 +172,7 @@ describe('the simulated box', () => {
     [{ body: BODIES.notUtf8 }, 200, null],
   ])('answers with the fault %p', async (fault, status, state) => {
     sim.faults.set('/api/v1/status', { ...fault, once: true });
-    const reply = await call(`${sim.url}/api/v1/status`);
+    const reply = await call(sim.url, '/api/v1/status');
     expect(reply.status).toBe(status);
     if (state) expect(JSON.parse(reply.body.toString()).state).toBe(state);
     else
@@ -213,21 +181,21 @@ describe('the simulated box', () => {
           new TextDecoder('utf-8', { fatal: true }).decode(reply.body) &&
           JSON.parse(reply.body.toString()),
       ).toThrow();
-    expect((await call(`${sim.url}/api/v1/status`)).status).toBe(200);
+    expect((await call(sim.url, '/api/v1/status')).status).toBe(200);
   });
 
   it('resets, stays silent and delays on request', async () => {
     sim.faults.set('/api/v1/stats', { reset: true });
-    await expect(call(`${sim.url}/api/v1/stats`)).rejects.toThrow(/ECONNRESET|socket hang up/);
+    await expect(call(sim.url, '/api/v1/stats')).rejects.toThrow(/ECONNRESET|socket hang up/);
     sim.faults.set('*', { silence: true });
     const head = sim.nextRequest('/api/v1/scans');
-    const silent = call(`${sim.url}/api/v1/scans`);
+    const silent = call(sim.url, '/api/v1/scans');
     silent.catch(() => undefined);
     expect((await head).path).toBe('/api/v1/scans');
     sim.faults.clear();
     sim.faults.set('/api/v1/info', { latencyMs: 30 });
     const started = Date.now();
-    expect((await call(`${sim.url}/api/v1/info`)).status).toBe(200);
+    expect((await call(sim.url, '/api/v1/info')).status).toBe(200);
     expect(Date.now() - started).toBeGreaterThanOrEqual(25);
     await sim.stop();
     await expect(silent).rejects.toThrow();
@@ -237,7 +205,7 @@ describe('the simulated box', () => {
     const oldUrl = sim.url;
     await sim.moveTo('127.0.0.1', 0);
     expect(sim.url).not.toBe(oldUrl);
-    await expect(call(`${oldUrl}/api/v1/info`)).rejects.toThrow(/ECONNREFUSED/);
+    await expect(call(oldUrl, '/api/v1/info')).rejects.toThrow(/ECONNREFUSED/);
     expect((await getJson(sim, '/api/v1/info')).port).toBe(sim.port);
   });
 });
@@ -246,11 +214,11 @@ describe('cross-origin grants', () => {
   it('are never given, as on a real box', async () => {
     const sim = await startSimulator();
     try {
-      const reply = await call(`${sim.url}/api/v1/info`, {
+      const reply = await call(sim.url, '/api/v1/info', {
         headers: { origin: 'http://127.0.0.1:19006' },
       });
       expect(reply.headers['access-control-allow-origin']).toBeUndefined();
-      expect((await call(sim.url + '/api/v1/info', { method: 'OPTIONS' })).status).toBe(405);
+      expect((await call(sim.url, '/api/v1/info', { method: 'OPTIONS' })).status).toBe(405);
     } finally {
       await sim.stop();
     }
