@@ -171,22 +171,16 @@ function targets(): boolean {
     const at = `${figure.title}, ${figure.sizeMb} MB`;
     if (figure.sizeMb >= 100)
       all = check(`${at}: throughput vs curl`, figure.ratio, figure.ratio >= 0.8, '>= 0.80') && all;
-    if (figure.title.startsWith('print') && figure.sizeMb >= 100)
+    // A print may hold the document and one copy at 100 and 500 MB; a download a fraction of
+    // the file, checked at 100 MB.
+    const isPrint = figure.title.startsWith('print');
+    if (isPrint ? figure.sizeMb >= 100 : figure.sizeMb === 100) {
+      const limit = isPrint ? 2.2 : 0.3;
+      const above = figure.aboveIdleRatio;
       all =
-        check(
-          `${at}: memory above idle / file`,
-          figure.aboveIdleRatio,
-          figure.aboveIdleRatio <= 2.2,
-          '<= 2.20',
-        ) && all;
-    else if (figure.sizeMb === 100)
-      all =
-        check(
-          `${at}: memory above idle / file`,
-          figure.aboveIdleRatio,
-          figure.aboveIdleRatio <= 0.3,
-          '<= 0.30',
-        ) && all;
+        check(`${at}: memory above idle / file`, above, above <= limit, `<= ${limit.toFixed(2)}`) &&
+        all;
+    }
   }
   floors();
   return all;
