@@ -1,11 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { makeFakes } from '../../test/support/fakes';
+import { makeFakes, MemoryFiles } from '../../test/support/fakes';
 import { testBox } from '../../test/support/box';
 import { PlatformGate, prepareApp, SandrevelApp } from '../main';
 import { ServiceUnavailableError } from '../platform/registry';
-import type { Files } from '../platform/types';
 import { darkTheme, lightTheme } from '../theme/index';
 
 const backgrounds = (): string[] => {
@@ -81,13 +80,7 @@ describe('PlatformGate', () => {
 
 describe('prepareApp', () => {
   it('builds the screens on the ports made ready, with a stand-in for each that was not', async () => {
-    const files: Files = {
-      tempDirectory: () => '/tmp',
-      write: async () => undefined,
-      create: () => Promise.reject(new Error('not here')),
-      read: async () => new Uint8Array(),
-      readInto: async () => new Uint8Array(),
-    };
+    const files = new MemoryFiles();
     const deps = await prepareApp({ files: () => files }, jest.fn());
     expect(deps.files).toBe(files);
     await expect(deps.store.load()).resolves.toEqual([]);

@@ -9,6 +9,8 @@ import type { ScreenDeps } from '../../src/pages/screen_deps';
 import { lightTheme } from '../../src/theme/index';
 import { testBox as makeTestBox } from './box';
 
+export { deferred } from './deferred';
+
 export const testBox = makeTestBox({
   hostname: 'caixa',
   version: '1.0',
@@ -41,17 +43,6 @@ export const doc = (text: string): JsonObject => parseJson(text) as JsonObject;
 
 export const renderThemed = (element: ReactElement) =>
   render(<PaperProvider theme={lightTheme}>{element}</PaperProvider>);
-
-/** A promise with its settling functions, to hold an operation half-way. */
-export function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Icons load their font once; loaded up front, they render without a late update. */
 export const loadIcons = (): Promise<void> => MaterialCommunityIcons.loadFont();

@@ -1,15 +1,5 @@
+import { deferred } from '../../../test/support/deferred';
 import { TimeoutError, within, withTimeout } from '../timeout';
-
-/** A promise settled by hand. */
-function pending<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const outcome = <T>(promise: Promise<T>) =>
   promise.then(
@@ -22,8 +12,8 @@ afterEach(() => jest.useRealTimers());
 
 describe('within', () => {
   it('gives the outcome of work that settles in time, failure included', async () => {
-    const ok = pending<number>();
-    const failing = pending<number>();
+    const ok = deferred<number>();
+    const failing = deferred<number>();
     const stopped = jest.fn(() => 'late');
     const settledOk = outcome(within(ok.promise, 100, stopped));
     const settledFailing = outcome(within(failing.promise, 100, stopped));
@@ -36,7 +26,7 @@ describe('within', () => {
   });
 
   it('gives what the time-out hands back, or undefined, and drops the late outcome', async () => {
-    const work = pending<number>();
+    const work = deferred<number>();
     const withValue = outcome(within(work.promise, 100, () => null));
     const bare = outcome(within(work.promise, 100));
     jest.advanceTimersByTime(99);
@@ -52,7 +42,7 @@ describe('within', () => {
 
 describe('withTimeout', () => {
   it('rejects with a TimeoutError after running onTimeout, the work left running', async () => {
-    const work = pending<string>();
+    const work = deferred<string>();
     const onTimeout = jest.fn();
     const settled = outcome(withTimeout(work.promise, 6_000, 'Sem resposta em 6 s', onTimeout));
     jest.advanceTimersByTime(6_000);

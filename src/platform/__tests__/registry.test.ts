@@ -1,7 +1,7 @@
 import { MemoryPreferences } from '../../../test/support/preferences';
 import { needed, service, ServiceUnavailableError, setupPlatform, unregister } from '../registry';
 import { standIn } from '../stand_ins';
-import type { Files } from '../types';
+import { MemoryFiles } from '../../../test/support/fakes';
 
 describe('setupPlatform', () => {
   afterEach(() =>
@@ -10,13 +10,7 @@ describe('setupPlatform', () => {
 
   it('makes each service ready on its own and logs the one that fails', async () => {
     const log = jest.fn();
-    const files: Files = {
-      tempDirectory: () => '/tmp',
-      write: async () => undefined,
-      create: () => Promise.reject(new Error('not here')),
-      read: async () => new Uint8Array(),
-      readInto: async () => new Uint8Array(),
-    };
+    const files = new MemoryFiles();
     await setupPlatform(
       {
         picker: () => {
