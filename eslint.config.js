@@ -13,8 +13,13 @@ const portsOnly = {
 };
 // Nor on one host's ports: those are handed to them.
 const noHostPorts = {
-  group: ['**/platform/expo/**', '**/platform/node/**'],
+  group: ['**/platform/expo/**', '**/node/**'],
   message: 'The core and discovery are handed their ports; they import no host implementation.',
+};
+// The Node ports serve tests, tools, the simulator and benchmarks; the app never bundles them.
+const nodePortsOutside = {
+  group: ['**/node/**'],
+  message: 'The Node ports (node/) are for tests and tools; the app does not bundle them.',
 };
 // The app never depends on the tests' doubles and fixtures.
 const testSupportOnly = {
@@ -50,7 +55,9 @@ module.exports = defineConfig([
   {
     files: ['src/**'],
     ignores: ['**/__tests__/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [testSupportOnly] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [nodePortsOutside, testSupportOnly] }],
+    },
   },
   {
     files: ['src/core/**', 'src/discovery/**'],
@@ -62,6 +69,14 @@ module.exports = defineConfig([
   {
     files: ['src/core/**/__tests__/**', 'src/discovery/**/__tests__/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [portsOnly] }] },
+  },
+  {
+    // The Node ports implement the app's port types on Node's own modules, without React or Expo.
+    files: ['node/**'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [portsOnly, testSupportOnly] }],
+    },
   },
   {
     files: ['jest.setup*.js'],

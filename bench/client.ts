@@ -19,8 +19,8 @@ import { downloadAndDeliver } from '../src/core/downloads';
 import { decodeJson, isJsonObject } from '../src/core/json';
 import { BoxInfo } from '../src/core/models';
 import { createHttp } from '../src/platform/expo/http';
-import { NodeFiles } from '../src/platform/node/files';
-import { NodeHttp } from '../src/platform/node/http';
+import { NodeFiles } from '../node/files';
+import { NodeHttp } from '../node/http';
 import { RecordingShare } from '../test/support/share';
 import type { Http } from '../src/platform/types';
 

@@ -8,9 +8,9 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
 import { Discovery, standardRoads } from '../src/discovery';
-import { NodeHttp } from '../src/platform/node/http';
-import { nodeNetwork } from '../src/platform/node/network';
-import { nodeUdp } from '../src/platform/node/udp';
+import { NodeHttp } from '../node/http';
+import { nodeNetwork } from '../node/network';
+import { nodeUdp } from '../node/udp';
 import type { Network } from '../src/platform/types';
 import { buildLan } from '../test/net/lan';
 import { report, runInSandbox, sandboxUnavailable } from '../test/net/sandbox';

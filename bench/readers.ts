@@ -19,8 +19,8 @@ import {
   formatUptime,
   isLow,
   tonerRightText,
-} from '../src/pages/box/dashboard_format';
-import { formatDate, formatSize } from '../src/pages/box/scans_format';
+} from '../src/pages/box/dashboard/dashboard_format';
+import { formatDate, formatSize } from '../src/pages/box/scans/scans_format';
 
 const { values } = parseArgs({
   options: {

@@ -9,12 +9,12 @@ import { BEACON_PORT } from '../src/discovery/beacon';
 import { decodeJson, isJsonObject } from '../src/core/json';
 import { makeScreenDeps, SandrevelApp } from '../src/main';
 import { BoxInfo } from '../src/core/models';
-import { NodeFiles } from '../src/platform/node/files';
-import { NodeHttp } from '../src/platform/node/http';
+import { NodeFiles } from '../node/files';
+import { NodeHttp } from '../node/http';
 import { ScriptedPicker } from './support/picker';
 import { MemoryPreferences } from './support/preferences';
 import { RecordingShare } from './support/share';
-import { nodeUdp } from '../src/platform/node/udp';
+import { nodeUdp } from '../node/udp';
 import type { Network, Udp, UdpSocket } from '../src/platform/types';
 
 // Loopback answers need real turns of the event loop while the app's clocks stand still.

@@ -17,7 +17,7 @@ import {
   formatUptime,
   isLow,
   tonerRightText,
-} from '../../src/pages/box/dashboard_format';
+} from '../../src/pages/box/dashboard/dashboard_format';
 import { check, only, showRecord, type Target } from '../target';
 import {
   anyJson,

@@ -5,8 +5,8 @@ import * as fc from 'fast-check';
 import { Api } from '../../src/core/api';
 import { decodeScans, type ScanEntry } from '../../src/core/box_documents';
 import { parseJson } from '../../src/core/json';
-import { isPdf } from '../../src/pages/box/printable';
-import { formatDate, formatSize } from '../../src/pages/box/scans_format';
+import { isPdf } from '../../src/pages/box/print/printable';
+import { formatDate, formatSize } from '../../src/pages/box/scans/scans_format';
 import { check, only, showRecord, type Target } from '../target';
 import {
   doc,

@@ -3,9 +3,9 @@
 import { BoxInfo } from '../../src/core/models';
 import { Discovery, standardRoads, type DiscoverySummary } from '../../src/discovery';
 import { searchNotes } from '../../src/pages/home/search_notes';
-import { NodeHttp } from '../../src/platform/node/http';
-import { nodeNetwork } from '../../src/platform/node/network';
-import { nodeUdp } from '../../src/platform/node/udp';
+import { NodeHttp } from '../../node/http';
+import { nodeNetwork } from '../../node/network';
+import { nodeUdp } from '../../node/udp';
 import { WEB_PAGE } from './box';
 import { buildLan, type LanPlan } from './lan';
 import { report } from './sandbox';

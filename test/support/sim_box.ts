@@ -1,7 +1,7 @@
 // Shared by the loopback tests: a box record for a running simulator, and its ports.
 import { APP_NAME, BoxInfo } from '../../src/core/models';
 import { createHttp } from '../../src/platform/expo/http';
-import { NodeHttp } from '../../src/platform/node/http';
+import { NodeHttp } from '../../node/http';
 import type { Http } from '../../src/platform/types';
 import type { Simulator } from '../../sim';
 

@@ -1,9 +1,9 @@
 import { useImperativeHandle } from 'react';
 import { Text } from 'react-native';
 
-import type { DashboardProps } from '../../src/pages/box/dashboard';
-import type { PrintFlowProps } from '../../src/pages/box/print_flow';
-import type { ScansListProps } from '../../src/pages/box/scans_list';
+import type { DashboardProps } from '../../src/pages/box/dashboard/dashboard';
+import type { PrintFlowProps } from '../../src/pages/box/print/print_flow';
+import type { ScansListProps } from '../../src/pages/box/scans/scans_list';
 import type { PortalViewProps, PortalViewState } from '../../src/pages/portal/portal_view';
 import type { SharedDocument } from '../../src/platform/types';
 

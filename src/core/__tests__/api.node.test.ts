@@ -7,8 +7,8 @@ import { BODIES, type Fault, type Simulator, startSimulator } from '../../../sim
 import { Api, ApiError, encodePath } from '../api';
 import { JsonNumber } from '../json';
 import { createHttp } from '../../platform/expo/http';
-import { NodeFiles } from '../../platform/node/files';
-import { NodeHttp } from '../../platform/node/http';
+import { NodeFiles } from '../../../node/files';
+import { NodeHttp } from '../../../node/http';
 import type { Http, HttpRequest, HttpResponse } from '../../platform/types';
 import { textForm } from '../text_form';
 import { boxAt, boxOf, httpPorts } from '../../../test/support/sim_box';

@@ -13,7 +13,7 @@ import {
   downloadFileName,
   HttpException,
 } from '../downloads';
-import { NodeFiles } from '../../platform/node/files';
+import { NodeFiles } from '../../../node/files';
 import { RecordingShare } from '../../../test/support/share';
 import { textForm } from '../text_form';
 import { flush, httpPorts } from '../../../test/support/sim_box';

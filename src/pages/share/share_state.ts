@@ -1,7 +1,7 @@
 import type { Unsubscribe } from '../../core/broadcast';
 import type { BoxInfo } from '../../core/models';
 import type { IncomingShare, SharedDocument } from '../../platform/types';
-import { isPrintable, notPrintableText } from '../box/printable';
+import { isPrintable, notPrintableText } from '../box/print/printable';
 import type { DiscoveryLike, ScreenDeps } from '../screen_deps';
 import { StateStore } from '../state_store';
 import { UNREADABLE_SHARE } from './share_text';

@@ -7,7 +7,7 @@ import {
   type ShareIntentModuleLike,
 } from '../expo/share_source.native';
 import { ControllableAppActivity } from '../../../test/support/app_activity';
-import { NodeFiles } from '../node/files';
+import { NodeFiles } from '../../../node/files';
 import type { IncomingShare } from '../types';
 
 /** Stands in for the share-intent module: `waiting` is sent when the app asks for it. */

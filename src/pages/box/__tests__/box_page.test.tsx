@@ -8,15 +8,15 @@ import { renderApp } from '../../../../test/support/render';
 import { portal, printer, resetTabs, seen } from '../../../../test/support/tab_fakes';
 
 jest.mock(
-  '../dashboard',
+  '../dashboard/dashboard',
   () => jest.requireActual('../../../../test/support/tab_fakes').dashboardModule,
 );
 jest.mock(
-  '../scans_list',
+  '../scans/scans_list',
   () => jest.requireActual('../../../../test/support/tab_fakes').scansModule,
 );
 jest.mock(
-  '../print_flow',
+  '../print/print_flow',
   () => jest.requireActual('../../../../test/support/tab_fakes').printModule,
 );
 jest.mock(

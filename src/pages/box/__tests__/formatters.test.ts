@@ -1,8 +1,8 @@
 import { decodeScans, decodeStats, decodeStatus } from '../../../core/box_documents';
 import { JsonNumber, parseJson, type JsonObject, type JsonValue } from '../../../core/json';
 import { textForm } from '../../../core/text_form';
-import { dayBarHeights, formatUptime, isLow, tonerRightText } from '../dashboard_format';
-import { formatDate, formatSize } from '../scans_format';
+import { dayBarHeights, formatUptime, isLow, tonerRightText } from '../dashboard/dashboard_format';
+import { formatDate, formatSize } from '../scans/scans_format';
 
 // Each figure as a card shows it: read from its document, then written out.
 const n = (text: string) => new JsonNumber(text);

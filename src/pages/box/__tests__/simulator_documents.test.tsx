@@ -5,8 +5,8 @@ import { StyleSheet } from 'react-native';
 import { Simulator, startSimulator } from '../../../../sim';
 import { decodeScans, decodeStats, decodeStatus } from '../../../core/box_documents';
 import { decodeJson, type JsonObject, type JsonValue } from '../../../core/json';
-import { Dashboard } from '../dashboard';
-import { ScansList } from '../scans_list';
+import { Dashboard } from '../dashboard/dashboard';
+import { ScansList } from '../scans/scans_list';
 import {
   loadIcons,
   renderThemed,

@@ -10,15 +10,15 @@ import { renderApp } from '../../../../test/support/render';
 import { resetTabs, seen } from '../../../../test/support/tab_fakes';
 
 jest.mock(
-  '../../box/dashboard',
+  '../../box/dashboard/dashboard',
   () => jest.requireActual('../../../../test/support/tab_fakes').dashboardModule,
 );
 jest.mock(
-  '../../box/scans_list',
+  '../../box/scans/scans_list',
   () => jest.requireActual('../../../../test/support/tab_fakes').scansModule,
 );
 jest.mock(
-  '../../box/print_flow',
+  '../../box/print/print_flow',
   () => jest.requireActual('../../../../test/support/tab_fakes').printModule,
 );
 jest.mock(

@@ -12,11 +12,11 @@ import { SNACK_MS } from '../../../ui/snack_queue';
 
 // The box screen's tabs stand in; the print flow and its sheet are the real ones.
 jest.mock(
-  '../../box/dashboard',
+  '../../box/dashboard/dashboard',
   () => jest.requireActual('../../../../test/support/tab_fakes').dashboardModule,
 );
 jest.mock(
-  '../../box/scans_list',
+  '../../box/scans/scans_list',
   () => jest.requireActual('../../../../test/support/tab_fakes').scansModule,
 );
 jest.mock(

@@ -1,5 +1,5 @@
-import { roundHalfAway } from '../../core/box_documents';
-import { padNumber } from '../../core/pad';
+import { roundHalfAway } from '../../../core/box_documents';
+import { padNumber } from '../../../core/pad';
 
 const MIB = 1048576;
 

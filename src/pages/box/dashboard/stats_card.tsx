@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import type { PageStats } from '../../core/box_documents';
+import type { PageStats } from '../../../core/box_documents';
 import { DayChart } from './day_chart';
 
 /** One figure: the value as the box wrote it (0 when absent) above its label. */

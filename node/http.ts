@@ -10,7 +10,12 @@
 // (../expo/http.ts) at 0.24-0.38x; this client printed at 0.56-0.66x and downloaded at 1.03x.
 import { connect, type Socket } from 'node:net';
 
-import { BodyTooLargeError, type Http, type HttpRequest, type HttpResponse } from '../types';
+import {
+  BodyTooLargeError,
+  type Http,
+  type HttpRequest,
+  type HttpResponse,
+} from '../src/platform/types';
 
 const SCRATCH_SIZE = 64 * 1024;
 const READ_SIZE = 1024 * 1024;

@@ -1,9 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { Avatar, Card, List } from 'react-native-paper';
 
-import type { PrinterStatus } from '../../core/box_documents';
-import type { BoxInfo } from '../../core/models';
-import { useAppTheme } from '../../theme/use_app_theme';
+import type { PrinterStatus } from '../../../core/box_documents';
+import type { BoxInfo } from '../../../core/models';
+import { useAppTheme } from '../../../theme/use_app_theme';
 import { formatUptime } from './dashboard_format';
 
 const MODEL_NOISE = ' PostScript (VozodUvoduv)';

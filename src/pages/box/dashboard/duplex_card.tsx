@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
 
-import type { Api } from '../../core/api';
-import type { DuplexJob } from '../../core/box_documents';
-import { useAppTheme } from '../../theme/use_app_theme';
-import { runAction } from './actions';
-import type { CancelRunner } from './job_watch';
+import type { Api } from '../../../core/api';
+import type { DuplexJob } from '../../../core/box_documents';
+import { useAppTheme } from '../../../theme/use_app_theme';
+import { runAction } from '../actions';
+import type { CancelRunner } from '../job_watch';
 
 export interface DuplexCardProps {
   job: DuplexJob;

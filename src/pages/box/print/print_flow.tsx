@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 
-import type { Api, PrintOptions } from '../../core/api';
-import { member, type JsonObject } from '../../core/json';
-import { textForm } from '../../core/text_form';
-import type { PickedDocument, SharedDocument } from '../../platform/types';
-import { BottomSheet } from '../../ui/bottom_sheet';
-import type { ScreenDeps } from '../screen_deps';
-import { startRefresh } from './actions';
+import type { Api, PrintOptions } from '../../../core/api';
+import { member, type JsonObject } from '../../../core/json';
+import { textForm } from '../../../core/text_form';
+import type { PickedDocument, SharedDocument } from '../../../platform/types';
+import { BottomSheet } from '../../../ui/bottom_sheet';
+import type { ScreenDeps } from '../../screen_deps';
+import { startRefresh } from '../actions';
 import { isPdf, isPrintable, notPrintableText } from './printable';
 import { PrintSheet } from './print_sheet';
 

@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { Api, ApiError, type DocumentSource } from '../../../core/api';
-import { ScriptedPicker } from '../../../../test/support/picker';
-import { ServiceUnavailableError } from '../../../platform/registry';
-import type { JsonObject } from '../../../core/json';
-import type { DocumentPicker, Files, PickedDocument } from '../../../platform/types';
+import { Api, ApiError, type DocumentSource } from '../../../../core/api';
+import { ScriptedPicker } from '../../../../../test/support/picker';
+import { ServiceUnavailableError } from '../../../../platform/registry';
+import type { JsonObject } from '../../../../core/json';
+import type { DocumentPicker, Files, PickedDocument } from '../../../../platform/types';
 import { PrintFlow, type PrintFlowHandle, type PrintFlowProps } from '../print_flow';
 import {
   deferred,
@@ -16,7 +16,7 @@ import {
   renderThemed,
   testApi,
   testBox,
-} from '../../../../test/support/box_tabs';
+} from '../../../../../test/support/box_tabs';
 
 const picked = (...names: string[]): PickedDocument[] =>
   names.map((name) => ({ name, uri: `content://docs/${encodeURIComponent(name)}` }));

@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, List, Text } from 'react-native-paper';
 
-import type { Api } from '../../core/api';
-import type { QueueJob } from '../../core/box_documents';
-import { ConfirmDialog } from '../../ui/confirm_dialog';
-import { runAction } from './actions';
-import type { CancelRunner } from './job_watch';
+import type { Api } from '../../../core/api';
+import type { QueueJob } from '../../../core/box_documents';
+import { ConfirmDialog } from '../../../ui/confirm_dialog';
+import { runAction } from '../actions';
+import type { CancelRunner } from '../job_watch';
 
 export interface QueueCardProps {
   jobs: readonly QueueJob[];

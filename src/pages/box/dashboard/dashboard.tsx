@@ -1,12 +1,12 @@
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import type { Api } from '../../core/api';
-import type { PageStats, PrinterStatus } from '../../core/box_documents';
-import type { BoxInfo } from '../../core/models';
-import { reading } from '../../ui/targets';
-import { usePullRefresh } from './actions';
-import type { CancelRunner } from './job_watch';
+import type { Api } from '../../../core/api';
+import type { PageStats, PrinterStatus } from '../../../core/box_documents';
+import type { BoxInfo } from '../../../core/models';
+import { reading } from '../../../ui/targets';
+import { usePullRefresh } from '../actions';
+import type { CancelRunner } from '../job_watch';
 import { DuplexCard } from './duplex_card';
 import { ErrorBanner } from './error_banner';
 import { PrinterCard } from './printer_card';

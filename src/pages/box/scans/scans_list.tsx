@@ -2,13 +2,13 @@ import { useCallback } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Api } from '../../core/api';
-import type { ScanEntry } from '../../core/box_documents';
-import { downloadAndDeliver } from '../../core/downloads';
-import { textForm } from '../../core/text_form';
-import type { ScreenDeps } from '../screen_deps';
-import { usePullRefresh } from './actions';
-import { reading } from '../../ui/targets';
+import type { Api } from '../../../core/api';
+import type { ScanEntry } from '../../../core/box_documents';
+import { downloadAndDeliver } from '../../../core/downloads';
+import { textForm } from '../../../core/text_form';
+import type { ScreenDeps } from '../../screen_deps';
+import { usePullRefresh } from '../actions';
+import { reading } from '../../../ui/targets';
 import { SCAN_ROW_HEIGHT, ScanRow } from './scan_row';
 
 /** What the box screen hands the scans tab at every rebuild. */

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import type { Marker } from '../../core/box_documents';
+import type { Marker } from '../../../core/box_documents';
 import { TonerBar } from './toner_bar';
 
 /** The toner levels, one bar per marker in the order the box gives them. */

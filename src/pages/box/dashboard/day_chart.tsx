@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, Tooltip } from 'react-native-paper';
 
-import type { DayCount } from '../../core/box_documents';
-import { useAppTheme } from '../../theme/use_app_theme';
+import type { DayCount } from '../../../core/box_documents';
+import { useAppTheme } from '../../../theme/use_app_theme';
 import { CHART_HEIGHT, dayBarHeights } from './dashboard_format';
 
 /** Pages per day as bars scaled to the busiest day, each with its figure in a tooltip. */

@@ -1,7 +1,7 @@
 import { connect } from 'node:net';
 import { networkInterfaces } from 'node:os';
 
-import type { Network, NetworkInterfaceInfo } from '../types';
+import type { Network, NetworkInterfaceInfo } from '../src/platform/types';
 
 /** Interfaces and TCP probes over node:os and node:net. */
 export const nodeNetwork: Network = {

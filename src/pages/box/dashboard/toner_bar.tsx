@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Marker } from '../../core/box_documents';
-import { rgba } from '../../core/colour';
-import { useAppTheme } from '../../theme/use_app_theme';
+import type { Marker } from '../../../core/box_documents';
+import { rgba } from '../../../core/colour';
+import { useAppTheme } from '../../../theme/use_app_theme';
 import { isLow, tonerRightText } from './dashboard_format';
 
 /** One consumable: name and order code, level with its estimate, and the filled bar. */

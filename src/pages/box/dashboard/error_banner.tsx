@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../../theme/use_app_theme';
+import { useAppTheme } from '../../../theme/use_app_theme';
 
 /** The last refresh failure, above the last status received. */
 export function ErrorBanner({ text }: { text: string }) {

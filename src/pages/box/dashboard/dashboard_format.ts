@@ -1,5 +1,5 @@
-import type { DayCount, Marker } from '../../core/box_documents';
-import { divideInteger } from '../../core/decimal_text';
+import type { DayCount, Marker } from '../../../core/box_documents';
+import { divideInteger } from '../../../core/decimal_text';
 
 const DAY = 86400;
 

@@ -2,7 +2,7 @@ import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { NodeFiles } from '../node/files';
+import { NodeFiles } from '../files';
 
 describe('NodeFiles', () => {
   const files = new NodeFiles();

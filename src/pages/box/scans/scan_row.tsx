@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 
-import type { ScanEntry } from '../../core/box_documents';
-import { isPdf } from './printable';
+import type { ScanEntry } from '../../../core/box_documents';
+import { isPdf } from '../print/printable';
 import { formatDate, formatSize } from './scans_format';
 
 export const SCAN_ROW_HEIGHT = 72;

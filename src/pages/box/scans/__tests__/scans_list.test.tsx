@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { decodeScans } from '../../../core/box_documents';
-import { downloadAndDeliver, HttpException } from '../../../core/downloads';
-import { JsonNumber, type JsonValue } from '../../../core/json';
+import { decodeScans } from '../../../../core/box_documents';
+import { downloadAndDeliver, HttpException } from '../../../../core/downloads';
+import { JsonNumber, type JsonValue } from '../../../../core/json';
 import { ScansList, type ScansListProps } from '../scans_list';
 import {
   deferred,
@@ -12,10 +12,10 @@ import {
   renderThemed,
   testApi,
   testDelivery,
-} from '../../../../test/support/box_tabs';
+} from '../../../../../test/support/box_tabs';
 
-jest.mock('../../../core/downloads', () => ({
-  ...jest.requireActual('../../../core/downloads'),
+jest.mock('../../../../core/downloads', () => ({
+  ...jest.requireActual('../../../../core/downloads'),
   downloadAndDeliver: jest.fn(),
 }));
 const download = jest.mocked(downloadAndDeliver);

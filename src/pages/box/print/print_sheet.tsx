@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, List, Switch, Text, TextInput } from 'react-native-paper';
 
-import type { PrintOptions } from '../../core/api';
-import { targets } from '../../ui/targets';
+import type { PrintOptions } from '../../../core/api';
+import { targets } from '../../../ui/targets';
 
 export interface PrintSheetProps {
   fileName: string;

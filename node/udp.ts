@@ -1,6 +1,6 @@
 import { createSocket, type Socket } from 'node:dgram';
 
-import type { Udp, UdpBindOptions, UdpDatagram, UdpSocket } from '../types';
+import type { Udp, UdpBindOptions, UdpDatagram, UdpSocket } from '../src/platform/types';
 
 class NodeUdpSocket implements UdpSocket {
   private closed = false;

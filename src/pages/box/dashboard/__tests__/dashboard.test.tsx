@@ -2,9 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-import { ApiError } from '../../../core/api';
-import { decodeStats, decodeStatus } from '../../../core/box_documents';
-import { lightTheme } from '../../../theme/index';
+import { ApiError } from '../../../../core/api';
+import { decodeStats, decodeStatus } from '../../../../core/box_documents';
+import { lightTheme } from '../../../../theme/index';
 import { Dashboard, type DashboardProps } from '../dashboard';
 import {
   deferred,
@@ -13,7 +13,7 @@ import {
   renderThemed,
   testApi,
   testBox,
-} from '../../../../test/support/box_tabs';
+} from '../../../../../test/support/box_tabs';
 
 const { colors } = lightTheme;
 // The documents as the box screen hands them on: decoded when they arrived.

@@ -1,7 +1,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
 
-import { NodeHttp } from '../node/http';
-import type { HttpResponse } from '../types';
+import { NodeHttp } from '../http';
+import type { HttpResponse } from '../../src/platform/types';
 
 /** A server that answers every connection with the given writes, then acts as told. */
 function rawServer(writes: (string | Buffer)[], then: 'end' | 'hold' = 'end') {
