@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 
 import { endVisit, visitedBox, visitedDocuments, type RootStackParamList } from '../navigation';
-import { useWhenGone } from '../use_when_gone';
+import { useWhenGone } from '../../ui/use_when_gone';
 import { BoxPage } from './box_page';
 
 /** The box screen as a route: finds the visit's box and tells the home when it is gone. */

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 
 import type { BoxInfo } from '../../core/models';
 import { ABOVE_FAB, useSnackQueue } from '../../ui/snack_queue';
-import type { PortalViewState } from '../portal/portal_view';
+import type { PortalViewState } from '../portal/portal_view.types';
 import { useScreenState } from '../use_screen_state';
 import { BoxScreenState, DASHBOARD_TAB, type BoxHost } from './box_state';
 

@@ -6,7 +6,7 @@ import { textForm } from '../../../core/text_form';
 import type { PickedDocument, SharedDocument } from '../../../platform/types';
 import { BottomSheet } from '../../../ui/bottom_sheet';
 import type { ScreenDeps } from '../../screen_deps';
-import { useWhenGone } from '../../use_when_gone';
+import { useWhenGone } from '../../../ui/use_when_gone';
 import { startRefresh } from '../actions';
 import { isPdf, isPrintable, notPrintableText } from './printable';
 import { PrintSheet } from './print_sheet';

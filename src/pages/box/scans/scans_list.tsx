@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { downloadAndDeliver } from '../../../core/downloads';
 import { textForm } from '../../../core/text_form';
 import type { ScreenDeps } from '../../screen_deps';
 import { usePullRefresh } from '../actions';
+import { listKeys } from '../../../ui/list_keys';
 import { reading } from '../../../ui/targets';
 import { SCAN_ROW_HEIGHT, ScanRow } from './scan_row';
 
@@ -30,6 +31,7 @@ const layout = (_data: unknown, index: number) => ({
 /** The scans kept on the box, in the box's order; rows are made only as they scroll into view. */
 export function ScansList({ scans, api, onRefresh, snack, delivery }: ScansListProps) {
   const { refreshing, onPull } = usePullRefresh(onRefresh);
+  const keys = useMemo(() => listKeys(scans, (scan) => scan.path), [scans]);
 
   // Every tap starts its own download, so several may run at once.
   const download = useCallback(
@@ -61,7 +63,7 @@ export function ScansList({ scans, api, onRefresh, snack, delivery }: ScansListP
   return (
     <FlatList
       data={scans}
-      keyExtractor={(_scan, index) => String(index)}
+      keyExtractor={(_scan, index) => keys[index] ?? String(index)}
       renderItem={({ item }) => <ScanRow scan={item} onPress={onPress} />}
       getItemLayout={layout}
       initialNumToRender={12}
