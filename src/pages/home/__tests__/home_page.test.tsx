@@ -194,7 +194,7 @@ describe('HomePage', () => {
     expect(boxScreenShown()).toBeTruthy();
   });
 
-  it('opens one box screen for a double tap', async () => {
+  it('opens one box screen for a double tap, and none more while it is shown', async () => {
     await start();
     await act(async () => {
       home().find(alfa);
@@ -209,6 +209,17 @@ describe('HomePage', () => {
     });
     expect(screen.getAllByText('Imprimir arquivo')).toHaveLength(1);
     expect(seen.dashboard?.box).toBe(alfa);
+    // A late tap reaching the home beneath stacks nothing: the box screen, however often React
+    // reconnected it, is still the one visit, and back leads home.
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('beta, 192.168.0.11', { includeHiddenElements: true }));
+      await settle();
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Voltar'));
+      await settle();
+    });
+    expect(screen.queryByText('Imprimir arquivo')).toBeNull();
   });
 
   it('shows under the hints what the search saw, follows a late sweep and each new search', async () => {
