@@ -182,50 +182,44 @@ describe('BoxPage relocation', () => {
     expect(searches()).toHaveLength(2);
   });
 
-  it('follows the box to a new host: new client, remembered, portal reloaded, message', async () => {
-    await openBox();
-    fakes.boxes.reply = () => Promise.reject(new Error('timeout'));
-    await tick(2);
-    const movedAway = makeBox('a1', 'Alfa', '10.0.0.9', { port: 8080, foundBy: 'varredura' });
-    fakes.boxes.reply = () => Promise.resolve({});
-    await act(async () => {
-      searches()[0]!.find(movedAway);
-      searches()[0]!.end();
-      await settle();
-    });
-    expect(seen.dashboard?.box).toBe(movedAway);
-    expect(seen.dashboard?.api.box).toBe(movedAway);
-    expect(seen.scans?.api.box).toBe(movedAway);
-    expect(seen.print?.getApi().box).toBe(movedAway);
-    expect(seen.portal?.box).toBe(movedAway);
-    expect(screen.getByText('10.0.0.9:8080')).toBeOnTheScreen();
-    expect(JSON.parse(fakes.prefs.values.get('boxes') ?? '[]')[0].host).toBe('10.0.0.9');
-    expect(portal.reload).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('A caixa mudou de endereço: agora 10.0.0.9:8080')).toBeOnTheScreen();
-    expect(searches()[0]!.disposed).toBe(true);
-    await tick();
-    expect(fakes.boxes.calls.at(-1)).toBe(`10.0.0.9${STATUS}`);
-  });
-
-  it('follows the box to a new host it cannot remember: portal reloaded, message, old record kept', async () => {
-    await openBox();
-    const stored = fakes.prefs.values.get('boxes');
-    fakes.boxes.reply = () => Promise.reject(new Error('timeout'));
-    await tick(2);
-    jest.spyOn(fakes.prefs, 'setString').mockRejectedValue(new Error('armazenamento cheio'));
-    const movedAway = makeBox('a1', 'Alfa', '10.0.0.9');
-    fakes.boxes.reply = () => Promise.resolve({});
-    await act(async () => {
-      searches()[0]!.find(movedAway);
-      searches()[0]!.end();
-      await settle();
-    });
-    expect(seen.portal?.box).toBe(movedAway);
-    expect(portal.reload).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('A caixa mudou de endereço: agora 10.0.0.9')).toBeOnTheScreen();
-    expect(fakes.prefs.values.get('boxes')).toBe(stored);
-    expect(searches()[0]!.disposed).toBe(true);
-  });
+  // Once the screen is on the new host, the portal follows and the user is told, whether or
+  // not the store can keep the new address.
+  it.each([
+    ['remembered', true],
+    ['not stored', false],
+  ])(
+    'follows the box to a new host (%s): new client, portal reloaded, message',
+    async (_case, storable) => {
+      await openBox();
+      const stored = fakes.prefs.values.get('boxes');
+      fakes.boxes.reply = () => Promise.reject(new Error('timeout'));
+      await tick(2);
+      if (!storable) {
+        jest.spyOn(fakes.prefs, 'setString').mockRejectedValue(new Error('armazenamento cheio'));
+      }
+      const movedAway = makeBox('a1', 'Alfa', '10.0.0.9', { port: 8080, foundBy: 'varredura' });
+      fakes.boxes.reply = () => Promise.resolve({});
+      await act(async () => {
+        searches()[0]!.find(movedAway);
+        searches()[0]!.end();
+        await settle();
+      });
+      expect(seen.dashboard?.box).toBe(movedAway);
+      expect(seen.dashboard?.api.box).toBe(movedAway);
+      expect(seen.scans?.api.box).toBe(movedAway);
+      expect(seen.print?.getApi().box).toBe(movedAway);
+      expect(seen.portal?.box).toBe(movedAway);
+      expect(screen.getByText('10.0.0.9:8080')).toBeOnTheScreen();
+      const hosts = () => JSON.parse(fakes.prefs.values.get('boxes') ?? '[]')[0].host;
+      if (storable) expect(hosts()).toBe('10.0.0.9');
+      else expect(fakes.prefs.values.get('boxes')).toBe(stored);
+      expect(portal.reload).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('A caixa mudou de endereço: agora 10.0.0.9:8080')).toBeOnTheScreen();
+      expect(searches()[0]!.disposed).toBe(true);
+      await tick();
+      expect(fakes.boxes.calls.at(-1)).toBe(`10.0.0.9${STATUS}`);
+    },
+  );
 
   it('changes nothing when the box answers at the same host', async () => {
     await openBox();
