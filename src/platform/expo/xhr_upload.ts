@@ -1,22 +1,25 @@
 import { BodyTooLargeError, type HttpRequest, type HttpResponse } from '../types';
 
+/** A handler as XMLHttpRequest calls it; only `loaded` of its event is read. */
+type XhrHandler = ((event: ProgressEvent) => void) | null;
+
 /** The parts of XMLHttpRequest a request with upload progress uses. */
-export type Xhr = Pick<
-  XMLHttpRequest,
-  | 'open'
-  | 'setRequestHeader'
-  | 'send'
-  | 'abort'
-  | 'getAllResponseHeaders'
-  | 'status'
-  | 'response'
-  | 'responseURL'
-  | 'responseType'
-  | 'onload'
-  | 'onerror'
-  | 'ontimeout'
-  | 'onabort'
-> & { upload: Pick<XMLHttpRequestUpload, 'onprogress'> };
+export interface Xhr {
+  open(method: string, url: string): void;
+  setRequestHeader(name: string, value: string): void;
+  send(body: Uint8Array<ArrayBuffer> | null): void;
+  abort(): void;
+  getAllResponseHeaders(): string;
+  readonly status: number;
+  readonly response: unknown;
+  readonly responseURL: string;
+  responseType: XMLHttpRequestResponseType;
+  onload: XhrHandler;
+  onerror: XhrHandler;
+  ontimeout: XhrHandler;
+  onabort: XhrHandler;
+  readonly upload: { onprogress: XhrHandler };
+}
 
 function headerMap(text: string): Map<string, string> {
   const headers = new Map<string, string>();
