@@ -36,7 +36,10 @@ const median = (values: readonly number[]): number => {
 };
 
 /** Prints one document and gives the answer's end and the confirmation's arrival, in page time. */
-async function printOnce(page: Page, run: number): Promise<{ answer: number; shown: number }> {
+async function printOnce(
+  page: Page,
+  run: number,
+): Promise<{ sent: number; answer: number; shown: number }> {
   // The earlier confirmation has to be gone, so the one looked for is this print's.
   await page.getByText(CONFIRMATION).waitFor({ state: 'detached', timeout: 30_000 });
   await page.evaluate((text) => {
@@ -70,6 +73,7 @@ async function printOnce(page: Page, run: number): Promise<{ answer: number; sho
     const last = answers.at(-1);
     if (last === undefined) throw new Error('no resource timing for the print request');
     return {
+      sent: last.startTime,
       answer: last.responseEnd,
       shown: (window as unknown as { confirmedAt: number }).confirmedAt,
     };
@@ -101,8 +105,11 @@ async function main(): Promise<void> {
 
     const latencies: number[] = [];
     for (let run = 1; run <= RUNS; run++) {
-      const { answer, shown } = await printOnce(page, run);
+      const { sent, answer, shown } = await printOnce(page, run);
       latencies.push(shown - answer);
+      console.log(
+        `  print ${run}: the box answered ${(answer - sent).toFixed(0)} ms after the request left`,
+      );
       console.log(
         `  print ${run}: confirmation ${(shown - answer).toFixed(0)} ms after the box's answer`,
       );

@@ -4,8 +4,13 @@ import { Snackbar } from 'react-native-paper';
 import { WorkProgress, type Progress } from './work_progress';
 
 export const SNACK_MS = 4000;
-/** A message about work under way stays at least this long, so it can be read. */
+/**
+ * A message about work under way that ends sooner is kept towards its first second, so it
+ * can be read, but never longer than `WORK_LINGER_MS` past the end: the result it gives way
+ * to is what the user waits for.
+ */
 export const WORK_MIN_MS = 1000;
+export const WORK_LINGER_MS = 100;
 
 /** Room for an extended floating button (56 high, 16 from the edge) under a message. */
 export const ABOVE_FAB = 72;
@@ -51,8 +56,8 @@ const shownStep = ({ done, total }: Progress): string =>
 /**
  * Transient messages: each shown for four seconds, the ones that arrive meanwhile
  * waiting their turn. A message about work under way (`snackWork`) is the exception: it
- * stays while its work runs and gives way as soon as it ends, after a first second on
- * screen; one whose work ended while it waited is never shown, since it is no longer
+ * stays while its work runs and gives way as soon as it ends (see `WORK_MIN_MS`); one whose
+ * work ended while it waited is never shown, since it is no longer
  * true. Once the owner is gone, `snack` does nothing. `lift` raises the bar off the
  * bottom edge, so that it shows above a floating button instead of over it.
  */
@@ -128,7 +133,9 @@ export function useSnackQueue(lift = 0): {
     if (id === undefined) return;
     if (shownAt.current.id !== id) shownAt.current = { id, at: Date.now() };
     if (running) return;
-    const wait = isWork ? shownAt.current.at + WORK_MIN_MS - Date.now() : SNACK_MS;
+    const wait = isWork
+      ? Math.min(shownAt.current.at + WORK_MIN_MS - Date.now(), WORK_LINGER_MS)
+      : SNACK_MS;
     const timer = setTimeout(dismiss, Math.max(0, wait));
     return () => clearTimeout(timer);
   }, [id, running, isWork, dismiss]);

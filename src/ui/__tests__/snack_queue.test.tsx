@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import {
   ABOVE_FAB,
   SNACK_MS,
+  WORK_LINGER_MS,
   WORK_MIN_MS,
   useSnackQueue,
   type SnackAction,
@@ -107,10 +108,11 @@ describe('useSnackQueue', () => {
 
   describe('a message about work under way', () => {
     it.each([
-      ['soon: kept to its first second', 300],
-      ['later: at once', 2500],
-      ['after the four seconds other messages get: only then', 9000],
-    ])('gives way when the work ends %s', (_case, endsAt) => {
+      ['at once: kept a moment so it is seen', 10, WORK_LINGER_MS],
+      ['near its first second: kept to that second', WORK_MIN_MS - 40, 40],
+      ['later: at once', 2500, 0],
+      ['after the four seconds other messages get: only then', 9000, 0],
+    ])('gives way when the work ends %s', (_case, endsAt, held) => {
       showHost();
       let work: WorkMessage | undefined;
       act(() => {
@@ -120,7 +122,6 @@ describe('useSnackQueue', () => {
       wait(endsAt);
       expect(screen.getByText('Enviando a.pdf…')).toBeOnTheScreen();
       act(() => work?.end());
-      const held = Math.max(0, WORK_MIN_MS - endsAt);
       if (held > 0) {
         wait(held - 1);
         expect(screen.getByText('Enviando a.pdf…')).toBeOnTheScreen();
