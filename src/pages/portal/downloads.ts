@@ -1,5 +1,6 @@
-import { bytesFromDataUrl, deliverFile, downloadAndDeliver } from '../../core/downloads';
+import { bytesFromDataUrl, deliverFile } from '../../core/downloads';
 import { textForm } from '../../core/text_form';
+import { downloadWithMessages, type DownloadMessages } from '../download_messages';
 import type { ScreenDeps } from '../screen_deps';
 
 type Snack = (text: string) => void;
@@ -11,15 +12,10 @@ export type PortalDelivery = Pick<ScreenDeps, 'http' | 'files' | 'share'>;
 export async function deliverDownload(
   url: string,
   suggestedName: string | undefined,
-  snack: Snack,
+  messages: DownloadMessages,
   delivery: PortalDelivery,
 ): Promise<void> {
-  snack(`Baixando ${suggestedName ?? ''}…`);
-  try {
-    await downloadAndDeliver(url, suggestedName, delivery);
-  } catch (err) {
-    snack(`Falha ao baixar: ${textForm(err)}`);
-  }
+  return downloadWithMessages(url, suggestedName, suggestedName ?? '', messages, delivery);
 }
 
 /** A file that the page built itself and handed over as a name and a data: URL. */
