@@ -2,7 +2,8 @@
 // temporary directory, offered through the share sheet. A download is written to its file
 // as it arrives, so it holds a few megabytes whatever the file's size.
 import { decodeBase64 } from './base64';
-import type { FileWriter, Files, Http, Share } from '../platform/types';
+import { absorb, silentLog } from '../platform/log';
+import type { FileWriter, Files, Http, Log, Share } from '../platform/types';
 import { TimeoutError, within } from './timeout';
 
 /** A download answered with another status than 200; its text form is "HttpException: …". */
@@ -25,6 +26,8 @@ export interface DeliveryPorts {
 /** Delivery, and the client the file is downloaded with. */
 export interface DownloadPorts extends DeliveryPorts {
   http: Http;
+  /** For what goes wrong after the download has already failed. */
+  log?: Log;
 }
 
 export const DOWNLOAD_TIMEOUT_MS = 120_000;
@@ -137,7 +140,7 @@ export async function downloadAndDeliver(
   suggestedName: string | null | undefined,
   ports: DownloadPorts,
 ): Promise<string> {
-  const { http, files, share } = ports;
+  const { http, files, share, log = silentLog } = ports;
   const controller = new AbortController();
   const fetchToFile = async () => {
     const response = await http.request({ method: 'GET', url, signal: controller.signal });
@@ -162,7 +165,7 @@ export async function downloadAndDeliver(
       await writer.close();
     } catch (error) {
       controller.abort();
-      await writer.abort().catch(() => undefined);
+      await writer.abort().catch(absorb(log, `download: partial ${name} not dropped`, undefined));
       throw error;
     }
     return { path, name };
@@ -175,7 +178,7 @@ export async function downloadAndDeliver(
     // or after a short grace where the platform is slow to let go.
     controller.abort();
     await within(
-      work.catch(() => undefined),
+      work.catch(absorb(log, 'download: stopped after its time ran out', undefined)),
       ABORT_GRACE_MS,
     );
     throw new TimeoutError('O download não terminou em 120 s', DOWNLOAD_TIMEOUT_MS);

@@ -1,11 +1,15 @@
-import { bytesFromDataUrl, deliverFile, downloadAndDeliver } from '../../core/downloads';
+import {
+  bytesFromDataUrl,
+  deliverFile,
+  downloadAndDeliver,
+  type DownloadPorts,
+} from '../../core/downloads';
 import { textForm } from '../../core/text_form';
-import type { ScreenDeps } from '../screen_deps';
 
 type Snack = (text: string) => void;
 
 /** The ports a file goes through on its way from the portal to the share sheet. */
-export type PortalDelivery = Pick<ScreenDeps, 'http' | 'files' | 'share'>;
+export type PortalDelivery = DownloadPorts;
 
 /** A download that the web view reports: fetched again by the app and offered to share. */
 export async function deliverDownload(
@@ -18,6 +22,7 @@ export async function deliverDownload(
   try {
     await downloadAndDeliver(url, suggestedName, delivery);
   } catch (err) {
+    delivery.log?.debug('portal: download failed', err);
     snack(`Falha ao baixar: ${textForm(err)}`);
   }
 }
@@ -36,6 +41,7 @@ export async function deliverHandedFile(
     const bytes = bytesFromDataUrl(textForm(args[1]));
     await deliverFile(bytes, name, delivery);
   } catch (err) {
+    delivery.log?.debug('portal: handed file not saved', err);
     snack(`Não consegui salvar: ${textForm(err)}`);
   }
 }

@@ -4,9 +4,8 @@ import { Text } from 'react-native-paper';
 
 import type { Api } from '../../../core/api';
 import type { ScanEntry } from '../../../core/box_documents';
-import { downloadAndDeliver } from '../../../core/downloads';
+import { downloadAndDeliver, type DownloadPorts } from '../../../core/downloads';
 import { textForm } from '../../../core/text_form';
-import type { ScreenDeps } from '../../screen_deps';
 import { usePullRefresh } from '../actions';
 import { reading } from '../../../ui/targets';
 import { SCAN_ROW_HEIGHT, ScanRow } from './scan_row';
@@ -18,7 +17,7 @@ export interface ScansListProps {
   onRefresh: () => Promise<void>;
   snack: (text: string) => void;
   /** The ports a download goes through to the share sheet. */
-  delivery: Pick<ScreenDeps, 'http' | 'files' | 'share'>;
+  delivery: DownloadPorts;
 }
 
 const layout = (_data: unknown, index: number) => ({
