@@ -17,13 +17,7 @@ import {
 import { runSweep } from './sweep';
 import { within } from '../core/timeout';
 
-export type {
-  BeaconSummary,
-  DiscoverySummary,
-  MdnsSummary,
-  ProbeOutcome,
-  SweepSummary,
-} from './summary';
+export type { DiscoverySummary } from './summary';
 
 const FIRST_PHASE_MS = 5000;
 const SWEEP_WAIT_MS = 7000;
