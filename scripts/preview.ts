@@ -29,7 +29,7 @@ alcançados. Os comandos da caixa simulada (npm run sim -- --help) valem na entr
 function startSim(port: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'sim/cli.ts', '--host', '127.0.0.1', '--port', port],
+    ['--import', 'tsx', 'scripts/sim.ts', '--host', '127.0.0.1', '--port', port],
     { stdio: ['inherit', 'pipe', 'inherit'] },
   );
   return new Promise((resolve, reject) => {

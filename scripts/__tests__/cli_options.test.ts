@@ -64,7 +64,7 @@ describe('a taken port', () => {
   it('stops the simulator command with that text and no stack', () => {
     const run = spawnSync(
       process.execPath,
-      ['--import', 'tsx', join(__dirname, '../../sim/cli.ts'), '--port', String(port)],
+      ['--import', 'tsx', join(__dirname, '../sim.ts'), '--port', String(port)],
       { encoding: 'utf8', input: '' },
     );
     expect(run.status).toBe(1);

@@ -1,8 +1,8 @@
 // `npm run sim -- --help`: a simulated box on this machine, steered from stdin.
 import { createInterface } from 'node:readline';
 
-import { commandOptions, portTakenText } from '../scripts/cli_options';
-import { type Fault, startSimulator } from './index';
+import { commandOptions, portTakenText } from './cli_options';
+import { type Fault, startSimulator } from '../sim';
 
 const HELP = `Uso: npm run sim -- [opções]
 
