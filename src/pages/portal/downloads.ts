@@ -1,12 +1,11 @@
-import { bytesFromDataUrl, deliverFile } from '../../core/downloads';
+import { bytesFromDataUrl, deliverFile, type DownloadPorts } from '../../core/downloads';
 import { textForm } from '../../core/text_form';
 import { downloadWithMessages, type DownloadMessages } from '../download_messages';
-import type { ScreenDeps } from '../screen_deps';
 
 type Snack = (text: string) => void;
 
 /** The ports a file goes through on its way from the portal to the share sheet. */
-export type PortalDelivery = Pick<ScreenDeps, 'http' | 'files' | 'share'>;
+export type PortalDelivery = DownloadPorts;
 
 /** A download that the web view reports: fetched again by the app and offered to share. */
 export async function deliverDownload(
@@ -32,6 +31,7 @@ export async function deliverHandedFile(
     const bytes = bytesFromDataUrl(textForm(args[1]));
     await deliverFile(bytes, name, delivery);
   } catch (err) {
+    delivery.log?.debug('portal: handed file not saved', err);
     snack(`Não consegui salvar: ${textForm(err)}`);
   }
 }
