@@ -11,7 +11,7 @@ import { member, type JsonObject } from '../../core/json';
 import { LocalDateTime } from '../../core/local_time';
 import type { BoxInfo } from '../../core/models';
 import { textForm } from '../../core/text_form';
-import type { SnackAction } from '../../ui/snack_queue';
+import type { SnackAction, SnackWork, WorkMessage } from '../../ui/snack_queue';
 import type { DiscoveryLike, ScreenDeps } from '../screen_deps';
 import { StateStore } from '../state_store';
 import { JobAlerts } from './job_alerts';
@@ -48,6 +48,7 @@ interface Showing {
 /** What the screen's component provides besides drawing the snapshot. */
 export interface BoxHost {
   snack(text: string, action?: SnackAction): void;
+  snackWork: SnackWork;
   /** Reloads the portal tab when it exists. */
   reloadPortal(): void;
 }
@@ -149,6 +150,11 @@ export class BoxScreenState extends StateStore<BoxView> {
 
   readonly snack = (text: string, action?: SnackAction): void => {
     if (this.showing !== null) this.host?.().snack(text, action);
+  };
+
+  readonly snackWork = (text: string, stop?: SnackAction): WorkMessage => {
+    const host = this.showing !== null ? this.host?.() : undefined;
+    return host?.snackWork(text, stop) ?? { progress: () => undefined, end: () => undefined };
   };
 
   async refresh({ full = false }: { full?: boolean } = {}): Promise<void> {
@@ -260,8 +266,9 @@ export class BoxScreenState extends StateStore<BoxView> {
       this.host?.().reloadPortal();
       this.snack(`A caixa mudou de endereço: agora ${found.address}`);
       await this.deps.store.remember(found).catch(() => undefined);
-    } catch {
+    } catch (error) {
       // A failed search leaves the screen as it was; the refreshes go on.
+      this.deps.log.debug('box: search for a moved box failed', error);
     } finally {
       if (showing.relocation === discovery) {
         showing.relocation = null;

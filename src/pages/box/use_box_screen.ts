@@ -15,10 +15,11 @@ export function useBoxScreen(box: BoxInfo) {
   // The host is only called after this render, by when the message bar below is made.
   const host: BoxHost = {
     snack: (text, action) => snack(text, action),
+    snackWork: (text, stop) => snackWork(text, stop),
     reloadPortal: () => portal.current?.reload(),
   };
   const { state: screen, view } = useScreenState((deps) => new BoxScreenState(box, deps), host);
   // On the dashboard the messages stand above its floating print button.
-  const { snack, snackbar } = useSnackQueue(view.tab === DASHBOARD_TAB ? ABOVE_FAB : 0);
+  const { snack, snackWork, snackbar } = useSnackQueue(view.tab === DASHBOARD_TAB ? ABOVE_FAB : 0);
   return { view, screen, portal, snackbar };
 }

@@ -1,5 +1,6 @@
 import type { Unsubscribe } from '../../core/broadcast';
 import { byName, type BoxInfo } from '../../core/models';
+import { absorb } from '../../platform/log';
 import type { DiscoveryLike, ScreenDeps } from '../screen_deps';
 import { StateStore } from '../state_store';
 import { searchNotes } from './search_notes';
@@ -171,7 +172,9 @@ export class HomeScreenState extends StateStore<HomeView> {
     this.visiting = true;
     try {
       // A box that cannot be remembered can still be opened.
-      await this.deps.store.remember(box).catch(() => undefined);
+      await this.deps.store
+        .remember(box)
+        .catch(absorb(this.deps.log, 'home: box not remembered', undefined));
       if (this.showing === null || this.host === null) return;
       await this.host().showBox(box);
     } finally {
@@ -182,7 +185,9 @@ export class HomeScreenState extends StateStore<HomeView> {
   }
 
   async forget(box: BoxInfo): Promise<void> {
-    await this.deps.store.forget(box.id).catch(() => undefined);
+    await this.deps.store
+      .forget(box.id)
+      .catch(absorb(this.deps.log, 'home: box not forgotten', undefined));
     this.saved = await this.deps.store.load().catch(() => this.saved);
     this.refresh();
   }
@@ -214,7 +219,9 @@ export class HomeScreenState extends StateStore<HomeView> {
     const saved = await this.deps.store.load().catch(() => []);
     if (this.showing !== showing) return;
     this.saved = saved;
-    const lastId = await this.deps.store.lastId().catch(() => null);
+    const lastId = await this.deps.store
+      .lastId()
+      .catch(absorb(this.deps.log, 'home: last box not read', null));
     if (this.showing !== showing) return;
     const only = saved.length === 1 ? saved[0] : undefined;
     this.lastId = lastId ?? only?.id ?? null;

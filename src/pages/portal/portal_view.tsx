@@ -49,7 +49,7 @@ export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
     address,
     (source): PortalState => ({ progress: 0, error: null, source, pageReloads: 0 }),
   );
-  const { snack, snackbar } = useSnackQueue();
+  const { snack, snackWork, snackbar } = useSnackQueue();
   const webView = useRef<WebView>(null);
   const canGoBack = useRef(false);
 
@@ -92,9 +92,10 @@ export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
 
   const onFileDownload = useCallback(
     ({ nativeEvent }: FileDownloadEvent) => {
-      void deliverDownload(nativeEvent.downloadUrl, nativeEvent.suggestedFilename, snack, delivery);
+      const { downloadUrl, suggestedFilename } = nativeEvent;
+      void deliverDownload(downloadUrl, suggestedFilename, { snack, snackWork }, delivery);
     },
-    [snack, delivery],
+    [snack, snackWork, delivery],
   );
 
   // Handing over a file writes it and opens the share sheet: only the box's own pages may.

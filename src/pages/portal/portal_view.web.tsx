@@ -73,7 +73,7 @@ export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
     error: null,
     reloads: 0,
   }));
-  const { snack, snackbar } = useSnackQueue();
+  const { snack, snackWork, snackbar } = useSnackQueue();
   const frame = useRef<HTMLIFrameElement>(null);
   const canGoBack = useRef(false);
   // Whether the page shown runs the portal script, and whether it failed, since the frame's
@@ -162,7 +162,7 @@ export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
         dispatch({ kind: 'set', changes: { error: report.description } });
         break;
       case 'download':
-        void deliverDownload(report.href, report.name ?? undefined, snack, delivery);
+        void deliverDownload(report.href, report.name ?? undefined, { snack, snackWork }, delivery);
         break;
       case 'bridge': {
         const args = bridgeCall(report.data);

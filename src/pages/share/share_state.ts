@@ -1,5 +1,6 @@
 import type { Unsubscribe } from '../../core/broadcast';
 import { byName, type BoxInfo } from '../../core/models';
+import { absorb } from '../../platform/log';
 import type { IncomingShare, SharedDocument } from '../../platform/types';
 import { isPrintable, notPrintableText } from '../box/print/printable';
 import type { DiscoveryLike, ScreenDeps } from '../screen_deps';
@@ -105,7 +106,9 @@ export class ShareChooserState extends StateStore<ShareView> {
     this.chosen = true;
     this.deps.shareSource.clear();
     // A box that cannot be remembered can still be printed on.
-    await this.deps.store.remember(box).catch(() => undefined);
+    await this.deps.store
+      .remember(box)
+      .catch(absorb(this.deps.log, 'share: box not remembered', undefined));
     if (this.showing !== null) this.host?.().openBox(box, documents);
   }
 
@@ -122,7 +125,9 @@ export class ShareChooserState extends StateStore<ShareView> {
 
   private async search(showing: Showing): Promise<void> {
     const saved = await this.deps.store.load().catch(() => []);
-    const lastId = await this.deps.store.lastId().catch(() => null);
+    const lastId = await this.deps.store
+      .lastId()
+      .catch(absorb(this.deps.log, 'share: last box not read', null));
     if (this.showing !== showing) return;
     this.saved = saved;
     this.lastId = lastId;

@@ -13,6 +13,7 @@ import {
   testDelivery,
 } from '../../../../test/support/box_tabs';
 import { isFindNodeReport } from '../../../../test/support/console_noise';
+import { recordWork } from '../../../../test/support/messages';
 
 /** The rows that went, each by the name it was mounted with. */
 const mockGone: string[] = [];
@@ -58,6 +59,7 @@ const scans = (items: readonly string[]) => (
   <ScansList
     scans={decodeScans(items.map((item) => doc(item) as JsonValue))}
     delivery={testDelivery()}
+    snackWork={recordWork().snackWork}
     {...common}
   />
 );
