@@ -1,6 +1,7 @@
 import type { Udp, UdpSocket } from '../platform/types';
 import type { MdnsQuerier, MdnsSocketFactory, MdnsSocketRequest } from './mdns_client';
 import { within } from '../core/timeout';
+import { isBoxAddress } from './local_addresses';
 import type { MdnsSummary } from './summary';
 
 export const SERVICE_TYPE = '_sandrevel._tcp.local';
@@ -25,18 +26,6 @@ export function mdnsSocketFactory(udp: () => Udp): MdnsSocketFactory {
 /** Addresses one instance may hand over, and one browse in all. */
 const PER_INSTANCE = 16;
 const PER_BROWSE = 64;
-
-/**
- * An address that can be a box on the network: not this device's loopback, the
- * unspecified address, a multicast group or the broadcast address.
- */
-export function isBoxAddress(address: string): boolean {
-  const parts = address.split('.');
-  if (parts.length !== 4 || !parts.every((part) => /^\d{1,3}$/.test(part))) return false;
-  const [first] = parts.map(Number) as [number];
-  if (first === 127 || (first >= 224 && first <= 239)) return false;
-  return address !== '0.0.0.0' && address !== '255.255.255.255';
-}
 
 export interface MdnsBrowseOptions {
   /** Which answered addresses are handed over; by default `isBoxAddress`. */

@@ -206,7 +206,7 @@ describe('Discovery.run', () => {
     const networks = ['192.168.1.0/24', '10.0.0.0/24', '172.16.4.0/24'];
     expect(r.discovery.summary).toEqual({
       networks,
-      beacon: { sent: 12, answered: 0 },
+      beacon: { sent: 12, answered: 0, dropped: 0 },
       mdns: { joined: true, answers: 0 },
       sweep: { networks, accepted: 0, notBoxes: 0, done: false },
     });
@@ -229,7 +229,7 @@ describe('Discovery.run', () => {
     await runToEnd(r.discovery);
     expect(r.discovery.summary).toEqual({
       networks,
-      beacon: { sent: 0, answered: 0 },
+      beacon: { sent: 0, answered: 0, dropped: 0 },
       mdns: { joined: false, answers: 0 },
       sweep: { networks: [], accepted: 0, notBoxes: 0, done: true },
     });
@@ -241,7 +241,7 @@ describe('Discovery.run', () => {
       roads: {
         beacon: async (finds) => {
           late ??= finds;
-          finds.report({ beacon: { sent: 3, answered: 0 } });
+          finds.report({ beacon: { sent: 3, answered: 0, dropped: 0 } });
         },
         mdns: async () => undefined,
         sweep: async (finds) => finds.report({ networks: ['10.9.9.0/24'] }),
@@ -256,7 +256,7 @@ describe('Discovery.run', () => {
     await flush();
     const summary = {
       networks: ['10.9.9.0/24'],
-      beacon: { sent: 3, answered: 0 },
+      beacon: { sent: 3, answered: 0, dropped: 0 },
       mdns: null,
       sweep: null,
     };
@@ -326,7 +326,7 @@ describe('Discovery.run', () => {
   );
 
   it('probes the multicast DNS answers that its address rule lets through', async () => {
-    const r = rig({ mdnsAddress: (address) => address.startsWith('127.') });
+    const r = rig({ boxAddress: (address) => address.startsWith('127.') });
     r.querier
       .on('PTR', '_sandrevel._tcp.local', [[0, ptr('C._sandrevel._tcp.local')]])
       .on('SRV', 'C._sandrevel._tcp.local', [[0, srv('C._sandrevel._tcp.local', 'c.local', 80)]])

@@ -1,4 +1,5 @@
-import { isBoxAddress, mdnsSocketFactory, runMdns } from '../mdns_browse';
+import { isBoxAddress } from '../local_addresses';
+import { mdnsSocketFactory, runMdns } from '../mdns_browse';
 import { MdnsClient, type MdnsRecord, type MdnsType } from '../mdns_client';
 import { FakeQuerier, a, ptr, srv } from '../../../test/support/fake_querier';
 import { aRecord, ptrRecord, respond, srvRecord } from '../../../test/support/fake_responder';
