@@ -297,7 +297,7 @@ describe('Discovery.run', () => {
     ['one instance with 40 service records', 1, 16],
     ['40 instances', 40, 64],
   ])(
-    'probes a bounded number of addresses from one datagram of 250 addresses for %s',
+    'probes a bounded number of addresses from answers of 250 addresses each for %s',
     async (_, instances, probes) => {
       const r = rig({ mdns: undefined });
       const names = Array.from({ length: instances }, (_, i) => `C${i}._sandrevel._tcp.local`);
@@ -309,15 +309,23 @@ describe('Discovery.run', () => {
         ...special,
         ...Array.from({ length: 245 }, (_, i) => `${i % 2 ? '8.8' : '10.1'}.${i >> 8}.${i & 255}`),
       ];
-      respond(r.udp, (type) =>
-        type === 'PTR'
-          ? {
-              afterMs: 20,
-              answers: names.map(ptrRecord),
-              additionals: [...services, ...addresses.map((ip) => aRecord('h.local', ip))],
-            }
-          : null,
-      );
+      const hostRecords = addresses.map((ip) => aRecord('h.local', ip));
+      // Every answer carries all the rest too; the client reads only the first part of each.
+      respond(r.udp, (type, name) => {
+        if (type === 'PTR')
+          return {
+            afterMs: 20,
+            answers: names.map(ptrRecord),
+            additionals: [...services, ...hostRecords],
+          };
+        if (type === 'SRV')
+          return {
+            afterMs: 0,
+            answers: services.filter((record) => record.name === name),
+            additionals: hostRecords,
+          };
+        return { afterMs: 0, answers: hostRecords };
+      });
       await runToEnd(r.discovery);
       const hosts = r.http.requests.map((url) => new URL(url).hostname);
       expect(hosts).toHaveLength(probes);
