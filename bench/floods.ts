@@ -69,6 +69,16 @@ async function measure(
   return { cpuMs: cpuMs(cpuBefore) - collecting, heapMb, kept };
 }
 
+const RUNS = 3;
+
+/** The run of median CPU among a few, so that one collection at a bad moment does not decide. */
+async function median(measured: () => Promise<Cost>): Promise<Cost> {
+  const runs: Cost[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await measured());
+  runs.sort((x, y) => x.cpuMs - y.cpuMs);
+  return runs[Math.floor(RUNS / 2)] as Cost;
+}
+
 /** The same datagrams read by `read` alone, timed the same way. */
 function reference(datagrams: Uint8Array[], read: (bytes: Uint8Array) => unknown): number {
   collect();
@@ -142,12 +152,12 @@ const mdnsBrowse = (flooded: boolean) =>
   );
 
 async function main(): Promise<void> {
-  const beaconQuiet = await beaconFlood(null);
-  const fromLan = await beaconFlood('10.0.0.7');
-  const fromLoopback = await beaconFlood('127.0.0.1');
+  const beaconQuiet = await median(() => beaconFlood(null));
+  const fromLan = await median(() => beaconFlood('10.0.0.7'));
+  const fromLoopback = await median(() => beaconFlood('127.0.0.1'));
   const jsonMs = reference(beaconAnswers, (bytes) => JSON.parse(new TextDecoder().decode(bytes)));
-  const quiet = await mdnsBrowse(false);
-  const flood = await mdnsBrowse(true);
+  const quiet = await median(() => mdnsBrowse(false));
+  const flood = await median(() => mdnsBrowse(true));
   const decoderMs = reference(mdnsDatagrams, (bytes) => dnsPacket.decode(Buffer.from(bytes)));
 
   const rows: [string, string, string, boolean][] = [];
@@ -167,13 +177,13 @@ async function main(): Promise<void> {
     fromLoopback.kept === 0 && within(fromLoopback),
   ]);
   rows.push([
-    `mDNS, ${mdnsDatagrams.length} datagrams of ${RECORDS} A records`,
+    `mDNS, ${(1000 / TICK_MS) * MDNS_PER_TICK}/s datagrams of ${RECORDS} A records`,
     cost(flood),
     `quiet ${cost(quiet)}; dns-packet ${decoderMs.toFixed(0)} ms (${(flood.cpuMs / decoderMs).toFixed(2)}×)`,
     within(flood),
   ]);
   console.log(
-    `floods over the roads' 4 s; targets: under ${CPU_TARGET_MS} ms CPU and ${HEAP_TARGET_MB} MB of heap, at most 16 boxes from one host, none from loopback`,
+    `floods over the roads' 4 s, the median of ${RUNS} runs each; targets: under ${CPU_TARGET_MS} ms CPU and ${HEAP_TARGET_MB} MB of heap, at most 16 boxes from one host, none from loopback`,
   );
   for (const [what, measured, against, ok] of rows)
     console.log(`${ok ? 'ok  ' : 'MISS'} ${what.padEnd(44)} ${measured.padEnd(34)} ${against}`);

@@ -78,19 +78,19 @@ function recordKey(question: string, record: MdnsRecord): string {
   return `${question}|${data.toLowerCase()}`;
 }
 
-/** The usable records of a decoded answer; anything of another shape is left out. */
-function readRecord(answer: DnsRecord): { record: MdnsRecord; ttl: number } | null {
+/** The usable record of a decoded answer; anything of another shape is left out. */
+function readRecord(answer: DnsRecord): MdnsRecord | null {
   if (answer.class !== CLASS_IN) return null;
-  const { name, ttl } = answer;
+  const { name } = answer;
   switch (answer.type) {
     case 'PTR':
-      return answer.data !== '' ? { record: { type: 'PTR', name, data: answer.data }, ttl } : null;
+      return answer.data !== '' ? { type: 'PTR', name, data: answer.data } : null;
     case 'A':
       // The decoder writes the four bytes it read as dotted decimal, or null when they are missing.
-      return answer.data !== null ? { record: { type: 'A', name, data: answer.data }, ttl } : null;
+      return answer.data !== null ? { type: 'A', name, data: answer.data } : null;
     case 'SRV': {
       const { target, port } = answer.data;
-      return target !== '' ? { record: { type: 'SRV', name, data: { target, port } }, ttl } : null;
+      return target !== '' ? { type: 'SRV', name, data: { target, port } } : null;
     }
     default:
       return null;
@@ -291,27 +291,31 @@ export class MdnsClient implements MdnsQuerier {
       return;
     }
     if (!packet.response) return;
-    const reads: { read: { record: MdnsRecord; ttl: number }; question: string }[] = [];
+    const answers = packet.answers.concat(packet.additionals);
+    const records: (MdnsRecord | null)[] = [];
+    const questions: string[] = [];
     let answersAsked = false;
-    for (const answer of packet.answers.concat(packet.additionals)) {
-      const read = readRecord(answer);
-      if (read === null) continue;
-      const question = questionKey(read.record.type, read.record.name);
-      answersAsked ||= this._asked.has(question);
-      reads.push({ read, question });
+    for (const answer of answers) {
+      const record = readRecord(answer);
+      const question = record === null ? '' : questionKey(record.type, record.name);
+      answersAsked ||= record !== null && this._asked.has(question);
+      records.push(record);
+      questions.push(question);
     }
     // Chatter of the network that answers nothing asked here is not worth holding: the records
     // a responder adds to an answer of ours still are.
     if (!answersAsked) return;
-    for (const { read, question } of reads) {
-      const key = recordKey(question, read.record);
-      if (read.ttl === 0) {
+    records.forEach((record, i) => {
+      const question = questions[i];
+      if (record === null || question === undefined) return;
+      const key = recordKey(question, record);
+      if (answers[i]?.ttl === 0) {
         this._cache.forget(key);
-        continue;
+        return;
       }
-      this._cache.hold(question, key, read.record);
+      this._cache.hold(question, key, record);
       const listening = this._listeners.get(question);
-      if (listening !== undefined) for (const listener of listening) listener.push(read.record);
-    }
+      if (listening !== undefined) for (const listener of listening) listener.push(record);
+    });
   }
 }
