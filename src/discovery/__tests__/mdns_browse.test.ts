@@ -228,22 +228,24 @@ describe('the addresses a browse hands over', () => {
 
 describe('a browse through the client', () => {
   it.each([
-    ['answers the first question', 1],
-    ['misses the first question and answers the repeat', 2],
+    ['answers the first question', 3, 1],
+    ['misses the first question and answers the repeat', 3, 2],
+    ['answers the first question, for 50 instances', 50, 1],
   ])(
-    'hands over three instances within the 4 s from a responder that adds no records and %s',
-    async (_, answeredFrom) => {
+    'hands over every instance within 1 s of its PTR answer from a responder that adds no records and %s',
+    async (_, count, answeredFrom) => {
       const udp = new FakeUdp();
-      const names = ['Um', 'Dois', 'Tres'].map((n) => `${n}._sandrevel._tcp.local`);
+      const names = Array.from({ length: count }, (_, i) => `C${i}._sandrevel._tcp.local`);
+      const address = (i: number) => `10.77.${i >> 8}.${10 + (i & 255)}`;
       respond(udp, (type, name, nth) => {
         const i = names.indexOf(name);
-        const host = /^h(\d)\.local$/.exec(name);
+        const host = /^h(\d+)\.local$/.exec(name);
         if (type === 'PTR' && name === service && nth >= answeredFrom)
           return { afterMs: 80, answers: names.map(ptrRecord) };
         if (type === 'SRV' && i >= 0)
           return { afterMs: 5, answers: [srvRecord(name, `h${i}.local`, 80)] };
         if (type === 'A' && host)
-          return { afterMs: 5, answers: [aRecord(name, `10.77.0.${10 + Number(host[1])}`)] };
+          return { afterMs: 5, answers: [aRecord(name, address(Number(host[1])))] };
         return null;
       });
       const client = new MdnsClient(
@@ -251,8 +253,9 @@ describe('a browse through the client', () => {
         { network: () => new FakeNetwork([{ name: 'eth0', ipv4: ['10.77.0.2'] }]) },
       );
       const { handed, handedAt } = await browse(client);
-      expect(handed).toEqual(['10.77.0.10:80', '10.77.0.11:80', '10.77.0.12:80']);
-      expect(handedAt[2]).toBeLessThan(4000);
+      expect(new Set(handed)).toEqual(new Set(names.map((_, i) => `${address(i)}:80`)));
+      const answeredAt = answeredFrom === 1 ? 80 : 1080;
+      expect(Math.max(...handedAt)).toBeLessThan(answeredAt + 1000);
     },
   );
 });
