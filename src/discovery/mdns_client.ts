@@ -112,7 +112,8 @@ export class MdnsClient implements MdnsQuerier {
   private _socket: UdpSocket | undefined;
   private _interfaces: string[] = [];
   private _stopped = false;
-  private readonly _stop = new AbortController();
+  /** How each open lookup is ended when the querier stops. */
+  private readonly _ends = new Set<() => void>();
   private readonly _cache = new RecordCache(CACHE_LIMIT);
   /** The questions lookups have asked, by `questionKey`. */
   private readonly _asked = new Set<string>();
@@ -215,7 +216,7 @@ export class MdnsClient implements MdnsQuerier {
         wake?.();
       },
     };
-    this._stop.signal.addEventListener('abort', end);
+    this._ends.add(end);
     const listening = this._listeners.get(listener.question) ?? new Set<Listener>();
     listening.add(listener);
     this._listeners.set(listener.question, listening);
@@ -244,14 +245,14 @@ export class MdnsClient implements MdnsQuerier {
       listening.delete(listener);
       if (listening.size === 0 && this._listeners.get(listener.question) === listening)
         this._listeners.delete(listener.question);
-      this._stop.signal.removeEventListener('abort', end);
+      this._ends.delete(end);
     }
   }
 
   stop(): void {
     if (this._stopped) return;
     this._stopped = true;
-    this._stop.abort();
+    for (const end of this._ends) end();
     this._listeners.clear();
     this._socket?.close();
     this._socket = undefined;
