@@ -238,7 +238,12 @@ describe('HomePage', () => {
     expect(screen.queryByText('Nenhum SandrevelServer encontrado')).toBeNull();
     expect(screen.queryByText(/porta 80/)).toBeNull();
     await act(async () => {
-      home().end({ networks: [], beacon: { sent: 0, answered: 0, dropped: 0 }, mdns: null, sweep: null });
+      home().end({
+        networks: [],
+        beacon: { sent: 0, answered: 0, dropped: 0 },
+        mdns: null,
+        sweep: null,
+      });
       await settle();
     });
     expect(
