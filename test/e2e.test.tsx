@@ -109,7 +109,11 @@ function rememberSim(): void {
 async function openRemembered(): Promise<void> {
   rememberSim();
   renderApp(
-    makeScreenDeps({ preferences: prefs, http, udp, network: noNetwork, files, share, picker }),
+    makeScreenDeps(
+      { preferences: prefs, http, udp, network: noNetwork, files, share, picker },
+      // The simulated box answers the beacon from loopback.
+      { boxAddress: (address) => address.startsWith('127.') },
+    ),
   );
   await until(shown('Laser 100'), 'the dashboard of the remembered box');
 }
