@@ -2,7 +2,7 @@ import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ReactNode } from 'react';
+import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,7 +14,7 @@ import { BoxStore } from './core/store';
 import { Discovery, type RoadPorts } from './discovery';
 import { BoxRoute } from './pages/box/box_route';
 import { HomePage } from './pages/home/home_page';
-import type { RootStackParamList } from './pages/navigation';
+import { SHARE_OVER_HOME, type RootStackParamList } from './pages/navigation';
 import { ScreenDepsContext, type ScreenDeps } from './pages/screen_deps';
 import { SharePage } from './pages/share/share_page';
 import {
@@ -113,12 +113,16 @@ function registeredPorts(): AppPorts {
 export function SandrevelApp({ deps }: { deps: ScreenDeps }) {
   const dark = useColorScheme() === 'dark';
   const theme = dark ? darkTheme : lightTheme;
+  const [initialState] = useState(() =>
+    deps.shareSource.current() === null ? undefined : SHARE_OVER_HOME,
+  );
   return (
     <ScreenDepsContext.Provider value={deps}>
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={ICON_SETTINGS}>
           <StatusBar style={dark ? 'light' : 'dark'} />
           <NavigationContainer
+            initialState={initialState}
             theme={dark ? navigationThemes.dark : navigationThemes.light}
             documentTitle={{ formatter: () => APP_NAME }}
           >
@@ -168,6 +172,10 @@ export async function prepareApp(
 export function main(services: ServiceFactories = platformServices): void {
   const ready = prepareApp(services);
   registerRootComponent(function Root() {
-    return <PlatformGate ready={ready}>{(deps) => <SandrevelApp deps={deps} />}</PlatformGate>;
+    return (
+      <StrictMode>
+        <PlatformGate ready={ready}>{(deps) => <SandrevelApp deps={deps} />}</PlatformGate>
+      </StrictMode>
+    );
   });
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
 /**
  * In a browser, Escape closes an open dialog or sheet as the back key does on a phone, and
@@ -6,10 +6,7 @@ import { useEffect, useRef } from 'react';
  * opened it), so that a keyboard user is not dropped at the top of the page.
  */
 export function useModalKeys(open: boolean, onEscape: () => void): void {
-  const latest = useRef(onEscape);
-  useEffect(() => {
-    latest.current = onEscape;
-  }, [onEscape]);
+  const escape = useEffectEvent(onEscape);
 
   useEffect(() => {
     if (!open) return undefined;
@@ -17,7 +14,7 @@ export function useModalKeys(open: boolean, onEscape: () => void): void {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
       event.preventDefault();
-      latest.current();
+      escape();
     };
     // The text inputs stop key events from bubbling, so the capture phase is the one
     // that still sees an Escape typed in a dialog's field.

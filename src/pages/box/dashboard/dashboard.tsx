@@ -4,6 +4,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import type { Api } from '../../../core/api';
 import type { PageStats, PrinterStatus } from '../../../core/box_documents';
 import type { BoxInfo } from '../../../core/models';
+import { listKeys } from '../../../ui/list_keys';
 import { reading } from '../../../ui/targets';
 import { usePullRefresh } from '../actions';
 import type { CancelRunner } from '../job_watch';
@@ -38,6 +39,7 @@ export function Dashboard(props: DashboardProps) {
   const { box, status, stats, error, api, onRefresh, snack } = props;
   const cancelling = props.cancelling ?? plainCancel;
   const actions = { api, snack, onRefresh, cancelling };
+  const duplexKeys = listKeys(status?.duplex ?? [], (job) => job.id);
   const { refreshing, onPull } = usePullRefresh(onRefresh);
 
   // One spinner, kept mounted and stopped once the first answer is in: one taken away while it
@@ -52,7 +54,7 @@ export function Dashboard(props: DashboardProps) {
           {error !== null && <ErrorBanner text={error} />}
           <PrinterCard status={status} box={box} />
           {status.duplex.map((job, index) => (
-            <DuplexCard key={index} job={job} {...actions} />
+            <DuplexCard key={duplexKeys[index]} job={job} {...actions} />
           ))}
           {status.markers.length > 0 && <TonerCard markers={status.markers} />}
           <QueueCard jobs={status.jobs} {...actions} />

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import type { ScanEntry } from '../../../core/box_documents';
 import type { Snack, SnackWork } from '../../../ui/snack_queue';
 import { downloadWithMessages, type DownloadDelivery } from '../../download_messages';
 import { usePullRefresh } from '../actions';
+import { listKeys } from '../../../ui/list_keys';
 import { reading } from '../../../ui/targets';
 import { SCAN_ROW_HEIGHT, ScanRow } from './scan_row';
 
@@ -31,6 +32,7 @@ const layout = (_data: unknown, index: number) => ({
 export function ScansList(props: ScansListProps) {
   const { scans, api, onRefresh, snack, snackWork, delivery } = props;
   const { refreshing, onPull } = usePullRefresh(onRefresh);
+  const keys = useMemo(() => listKeys(scans, (scan) => scan.path), [scans]);
 
   // Every tap starts its own download, so several may run at once.
   const download = useCallback(
@@ -58,7 +60,7 @@ export function ScansList(props: ScansListProps) {
   return (
     <FlatList
       data={scans}
-      keyExtractor={(_scan, index) => String(index)}
+      keyExtractor={(_scan, index) => keys[index] ?? String(index)}
       renderItem={({ item }) => <ScanRow scan={item} onPress={onPress} />}
       getItemLayout={layout}
       initialNumToRender={12}
