@@ -50,6 +50,55 @@ describe.each(httpPorts)('a GET that timed out over %s', (_name, makeHttp) => {
   });
 });
 
+describe.each(httpPorts)('a POST answer whose body drips over %s', (_name, makeHttp) => {
+  it('fails as a time-out 30 s after its head, and closes its connection', async () => {
+    let closed = false;
+    let socket: Socket | undefined;
+    let headSent: () => void = () => undefined;
+    const headWritten = new Promise<void>((resolve) => (headSent = resolve));
+    const server = createServer((connection) => {
+      socket = connection;
+      let seen = 0;
+      connection.on('data', (data) => {
+        seen += data.length;
+        // The empty form is under a kilobyte: answer once it is all in.
+        if (seen < 100 || !data.includes('--\r\n')) return;
+        connection.write('HTTP/1.1 200 OK\r\ncontent-length: 1000\r\n\r\n{');
+        headSent();
+        const drip = () => {
+          if (connection.destroyed) return;
+          connection.write(' ');
+          realSetTimeout(drip, 20);
+        };
+        drip();
+      });
+      connection.on('close', () => (closed = true));
+      connection.on('error', () => undefined);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      const api = new Api(boxAt('127.0.0.1', (server.address() as AddressInfo).port), makeHttp());
+      let result: unknown = 'pending';
+      void api.cancelAll().then(
+        (value) => (result = value),
+        (error: unknown) => (result = error),
+      );
+      await headWritten;
+      await realTime(100);
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(result).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(textForm(result)).toBe('TimeoutError: A resposta de /api/cancel não terminou em 30 s');
+      for (let waited = 0; !closed && waited < 2_000; waited += 20) await realTime(20);
+      expect(closed).toBe(true);
+    } finally {
+      socket?.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
+
 /**
  * Holds at most `cap` requests open per host, as browsers and Android's HTTP stack do;
  * the others wait their turn. A request stays open until it fails, its body has been
