@@ -166,6 +166,9 @@ export class HomeScreenState extends StateStore<HomeView> {
   }
 
   async forget(box: BoxInfo): Promise<void> {
+    // Taken back at once: were the box announced while the store writes, it would be
+    // opened, and so remembered again.
+    if (this.lastId === box.id) this.lastId = null;
     await this.deps.store.forget(box.id).catch(() => undefined);
     this.saved = await this.deps.store.load().catch(() => this.saved);
     this.refresh();
