@@ -5,6 +5,7 @@ import {
   useMemo,
   useReducer,
   useRef,
+  useState,
   type Ref,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -19,9 +20,10 @@ import type {
 import type { BoxInfo } from '../../core/models';
 import { useSnackQueue } from '../../ui/snack_queue';
 import { portalAddress, sameOrigin } from './address';
-import { bridgeCall, bridgeScript } from './bridge_script';
-import { deliverDownload, deliverHandedFile, type PortalDelivery } from './downloads';
+import { bridgeCall, bridgeScript, bridgeToken } from './bridge_script';
+import type { PortalDelivery } from './downloads';
 import { FailurePanel } from './failure_panel';
+import { usePortalReports } from './use_portal_reports';
 
 /** The operations the box screen uses on the portal tab. */
 export interface PortalViewState {
@@ -75,8 +77,6 @@ function portalStep(s: PortalState, action: PortalAction, address: string): Port
     : { ...s, error: null, pageReloads: s.pageReloads + 1 };
 }
 
-const BRIDGE_SCRIPT = bridgeScript();
-
 /** The box's own web portal, with its downloads caught for the share sheet. */
 export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
   const address = portalAddress(box, path);
@@ -86,8 +86,18 @@ export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
     (source): PortalState => ({ ready: false, progress: 0, error: null, source, pageReloads: 0 }),
   );
   const { snack, snackbar } = useSnackQueue();
+  const reports = usePortalReports(snack);
   const webView = useRef<WebView>(null);
   const canGoBack = useRef(false);
+  // Each page load has a token of its own in its bridge script: the one the web view was
+  // given when the load started is the one its messages must carry. A new one is given
+  // once a load ends, for the next, so a page that is gone cannot speak for the next one.
+  const [token, setToken] = useState(bridgeToken);
+  const tokens = useRef({ given: token, accepted: token });
+  useEffect(() => {
+    tokens.current.given = token;
+  }, [token]);
+  const script = useMemo(() => bridgeScript(token), [token]);
 
   useEffect(() => {
     let shown = true;
@@ -134,25 +144,32 @@ export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
   // The web view reports the end of a failed load before the failure, never after it.
   const onLoad = useCallback(() => dispatch({ error: null }), []);
 
+  const onLoadStart = useCallback(() => {
+    tokens.current.accepted = tokens.current.given;
+  }, []);
+
+  const onLoadEnd = useCallback(() => setToken(bridgeToken()), []);
+
   const onError = useCallback(({ nativeEvent }: WebViewErrorEvent) => {
     dispatch({ error: nativeEvent.description ?? '' });
   }, []);
 
   const onFileDownload = useCallback(
     ({ nativeEvent }: FileDownloadEvent) => {
-      void deliverDownload(nativeEvent.downloadUrl, nativeEvent.suggestedFilename, snack, delivery);
+      reports.download(nativeEvent.downloadUrl, nativeEvent.suggestedFilename, delivery);
     },
-    [snack, delivery],
+    [reports, delivery],
   );
 
-  // Handing over a file writes it and opens the share sheet: only the box's own pages may.
+  // Handing over a file writes it and opens the share sheet: only the box's own pages may,
+  // and only their main frame, which alone holds the token of its load.
   const onMessage = useCallback(
     ({ nativeEvent }: WebViewMessageEvent) => {
       if (!sameOrigin(nativeEvent.url, address)) return;
-      const args = bridgeCall(nativeEvent.data);
-      if (args) void deliverHandedFile(args, snack, delivery);
+      const args = bridgeCall(nativeEvent.data, tokens.current.accepted);
+      if (args) reports.handed(args, delivery);
     },
-    [address, snack, delivery],
+    [address, reports, delivery],
   );
 
   const source = useMemo(() => ({ uri: state.source }), [state.source]);
@@ -176,18 +193,20 @@ export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
         setBuiltInZoomControls={false}
         setDisplayZoomControls={false}
         setSupportMultipleWindows={false}
-        injectedJavaScriptBeforeContentLoaded={BRIDGE_SCRIPT}
+        injectedJavaScriptBeforeContentLoaded={script}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         // Android evaluates the start-of-document script when the page starts, which does not
         // always reach the new document in time; given again at the end of loading, the script
         // is sure to be in place, and its flag keeps it from wrapping the click method twice.
-        injectedJavaScript={BRIDGE_SCRIPT}
+        injectedJavaScript={script}
         injectedJavaScriptForMainFrameOnly
         renderLoading={renderNothing}
         renderError={renderNothing}
         onNavigationStateChange={onNavigationStateChange}
         onLoadProgress={onLoadProgress}
+        onLoadStart={onLoadStart}
         onLoad={onLoad}
+        onLoadEnd={onLoadEnd}
         onError={onError}
         onFileDownload={onFileDownload}
         onMessage={onMessage}

@@ -6,10 +6,11 @@ import type { BoxInfo } from '../../core/models';
 import { useSnackQueue } from '../../ui/snack_queue';
 import { portalAddress } from './address';
 import { bridgeCall } from './bridge_script';
-import { deliverDownload, deliverHandedFile, type PortalDelivery } from './downloads';
+import type { PortalDelivery } from './downloads';
 import { FailurePanel } from './failure_panel';
 import { frameCommand, frameReport, REPORT_PROGRESS } from './frame_messages';
 import { portalOrigin, type PortalOrigin } from './relay_origin';
+import { usePortalReports } from './use_portal_reports';
 
 /** The operations the box screen uses on the portal tab. */
 export interface PortalViewState {
@@ -83,6 +84,7 @@ export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
     reloads: 0,
   }));
   const { snack, snackbar } = useSnackQueue();
+  const reports = usePortalReports(snack);
   const frame = useRef<HTMLIFrameElement>(null);
   const canGoBack = useRef(false);
   // Whether the page shown runs the portal script, and whether it failed, since the frame's
@@ -172,16 +174,11 @@ export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
           dispatch({ kind: 'set', changes: { error: report.description } });
           break;
         case 'download':
-          void deliverDownload(
-            report.href,
-            report.name ?? undefined,
-            snack,
-            latest.current.delivery,
-          );
+          reports.download(report.href, report.name ?? undefined, latest.current.delivery);
           break;
         case 'bridge': {
           const args = bridgeCall(report.data);
-          if (args) void deliverHandedFile(args, snack, latest.current.delivery);
+          if (args) reports.handed(args, latest.current.delivery);
           break;
         }
         case 'leave':
@@ -190,7 +187,7 @@ export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [origin, snack]);
+  }, [origin, reports]);
 
   // Every page that ends loading in the frame, with the script or without it.
   const onFrameLoad = useCallback(() => {
