@@ -6,6 +6,7 @@ import { downloadsTarget } from './downloads';
 import { mdnsTarget } from './mdns';
 import { modelsTarget } from './models';
 import { scansTarget } from './scans';
+import { storedListsTarget } from './stored_lists';
 
 export const TARGETS: readonly Target<unknown>[] = [
   modelsTarget,
@@ -15,4 +16,5 @@ export const TARGETS: readonly Target<unknown>[] = [
   downloadsTarget,
   dashboardTarget,
   scansTarget,
+  storedListsTarget,
 ];
