@@ -5,6 +5,7 @@ import { dashboardTarget } from './dashboard';
 import { downloadsTarget } from './downloads';
 import { mdnsTarget } from './mdns';
 import { modelsTarget } from './models';
+import { portalReportsTarget } from './portal_reports';
 import { scansTarget } from './scans';
 import { storedListsTarget } from './stored_lists';
 
@@ -17,4 +18,5 @@ export const TARGETS: readonly Target<unknown>[] = [
   dashboardTarget,
   scansTarget,
   storedListsTarget,
+  portalReportsTarget,
 ];
