@@ -1,6 +1,6 @@
 // A box that accepts connections and then says nothing: the GETs whose wait ran out
 // must not stay open, or they hold the platform's connections to that box.
-import { createServer, type AddressInfo, type Socket } from 'node:net';
+import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 
 import { Api } from '../api';
 import type { Http, HttpRequest, HttpResponse } from '../../platform/types';
@@ -19,6 +19,13 @@ const outcome = (work: Promise<unknown>) =>
     (error: unknown) => (error as Error).name,
   );
 
+/** A client of the box listening on loopback, on the fake clock; real I/O still runs. */
+async function clientOf(server: Server, makeHttp: () => Http): Promise<Api> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  return new Api(boxAt('127.0.0.1', (server.address() as AddressInfo).port), makeHttp());
+}
+
 describe.each(httpPorts)('a GET that timed out over %s', (_name, makeHttp) => {
   it('closes its connection', async () => {
     let socket: Socket | undefined;
@@ -33,10 +40,8 @@ describe.each(httpPorts)('a GET that timed out over %s', (_name, makeHttp) => {
       connection.on('close', () => (closed = true));
       connection.on('error', () => undefined);
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const api = await clientOf(server, makeHttp);
     try {
-      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-      const api = new Api(boxAt('127.0.0.1', (server.address() as AddressInfo).port), makeHttp());
       const settled = api.status().catch((error: unknown) => error);
       await requested;
       jest.advanceTimersByTime(6_000);
@@ -75,10 +80,8 @@ describe.each(httpPorts)('a POST answer whose body drips over %s', (_name, makeH
       connection.on('close', () => (closed = true));
       connection.on('error', () => undefined);
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const api = await clientOf(server, makeHttp);
     try {
-      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-      const api = new Api(boxAt('127.0.0.1', (server.address() as AddressInfo).port), makeHttp());
       let result: unknown = 'pending';
       void api.cancelAll().then(
         (value) => (result = value),
