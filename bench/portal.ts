@@ -52,6 +52,7 @@ function deliveryCounting() {
     share: {
       shareFile: async () => {
         counts.shared += 1;
+        return true;
       },
     },
   };
@@ -61,14 +62,21 @@ function deliveryCounting() {
 async function flood(bounded: boolean) {
   const { counts, delivery } = deliveryCounting();
   const said: string[] = [];
-  const snack = (text: string) => said.push(text);
-  const reports = new PortalReports(snack);
+  const snack = (text: string) => void said.push(text);
+  const messages = {
+    snack,
+    snackWork: (text: string) => {
+      snack(text);
+      return { progress: () => undefined, end: () => undefined };
+    },
+  };
+  const reports = new PortalReports(messages);
   const started = performance.now();
   const work: Promise<void>[] = [];
   for (let i = 0; i < REPORTS; i++) {
     const url = `http://192.168.1.20/scans/${i}.pdf`;
     if (bounded) reports.download(url, undefined, delivery);
-    else work.push(deliverDownload(url, undefined, snack, delivery));
+    else work.push(deliverDownload(url, undefined, messages, delivery));
   }
   await Promise.all(work);
   // The bounded queue drains on its own: wait until nothing is open or waiting.
@@ -102,7 +110,9 @@ async function handed(bounded: boolean, dataUrl: string) {
   };
   const said: string[] = [];
   if (bounded) {
-    new PortalReports((text) => said.push(text)).handed(['grande.pdf', dataUrl], delivery);
+    const snack = (text: string) => void said.push(text);
+    const silent = { progress: () => undefined, end: () => undefined };
+    new PortalReports({ snack, snackWork: () => silent }).handed(['grande.pdf', dataUrl], delivery);
     await new Promise((resolve) => setTimeout(resolve, 50));
   } else {
     await deliverFile(bytesFromDataUrl(dataUrl), 'grande.pdf', delivery);

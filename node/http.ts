@@ -25,6 +25,8 @@ const BLOCK_SIZE = 4 * 1024 * 1024;
 const QUEUE_HIGH = 8 * 1024 * 1024;
 const QUEUE_LOW = 2 * 1024 * 1024;
 const HEAD_LIMIT = 64 * 1024;
+/** A body whose progress is asked for is written in slices of this size. */
+const PROGRESS_SLICE = 256 * 1024;
 
 /**
  * Where the head ends and its body starts: at the first empty line, whose line ends may
@@ -265,7 +267,23 @@ class Exchange {
         });
     }
     this.socket.write(Buffer.from(head, 'latin1'));
-    for (const piece of pieces) this.socket.write(piece);
+    const progress = request.onUploadProgress;
+    if (progress === undefined) {
+      for (const piece of pieces) this.socket.write(piece);
+      return;
+    }
+    // Written in slices, each counted once the socket has handed it to the system.
+    let sent = 0;
+    for (const piece of pieces) {
+      for (let at = 0; at < piece.length; at += PROGRESS_SLICE) {
+        const slice = piece.subarray(at, at + PROGRESS_SLICE);
+        this.socket.write(slice, (error) => {
+          if (error) return;
+          sent += slice.length;
+          progress(sent, length);
+        });
+      }
+    }
   }
 
   private get settled(): boolean {

@@ -126,10 +126,17 @@ async function run({ actions }: Input): Promise<void> {
   const share: Share = {
     shareFile: async () => {
       shared += 1;
+      return true;
     },
   };
   const delivery = { http, files, share };
-  const reports = new PortalReports((message) => said.push(message));
+  const reports = new PortalReports({
+    snack: (message) => said.push(message),
+    snackWork: (message) => {
+      said.push(message);
+      return { progress: () => undefined, end: () => undefined };
+    },
+  });
 
   // Each delivery ends in a share sheet or a failure message: what has ended so far.
   const ended = () => shared + said.filter((t) => /^(Falha|Não consegui)/.test(t)).length;

@@ -30,6 +30,14 @@ export interface PrintOptions {
 export type DocumentSource =
   Uint8Array | ((allocate: (length: number) => Uint8Array) => Promise<Uint8Array>);
 
+/** What the sender of a document follows of its upload, and how it stops it. */
+export interface Upload {
+  /** Bytes of the request's body sent so far, of its whole length. */
+  onProgress?: (sent: number, total: number) => void;
+  /** Aborts the upload, or the wait for the answer; the request then fails with the abort. */
+  signal?: AbortSignal;
+}
+
 /** The body of a form whose file is `document`, read straight into its place. */
 async function formBody(
   frame: MultipartFrame,
@@ -49,6 +57,12 @@ async function formBody(
   if (last !== null && read === last.window) return last.body;
   // A reader that filled some other array: its bytes are laid out now, at the cost of a copy.
   return formBody(frame, read);
+}
+
+function abortError(): Error {
+  const error = new Error('This operation was aborted');
+  error.name = 'AbortError';
+  return error;
 }
 
 /** Bound for a GET, head and body together. */
@@ -128,13 +142,17 @@ export class Api {
     fields: ReadonlyMap<string, string>,
     document?: DocumentSource,
     filename?: string,
+    { onProgress, signal }: Upload = {},
   ): Promise<JsonObject> {
     const frame = multipartFrame(
       fields,
       document === undefined ? undefined : { field: 'file', filename: filename ?? '' },
     );
     const sent = document === undefined ? frame.head : await formBody(frame, document);
+    if (signal?.aborted) throw abortError();
+    // The caller's stop, and the body's bound below, both end the request.
     const controller = new AbortController();
+    signal?.addEventListener('abort', () => controller.abort(signal.reason), { once: true });
     // Not aborted when the wait for the head runs out: the box may still take the job.
     const response = await withTimeout(
       this.http.request({
@@ -143,6 +161,7 @@ export class Api {
         headers: { 'content-type': frame.contentType },
         body: sent,
         signal: controller.signal,
+        onUploadProgress: onProgress,
       }),
       POST_TIMEOUT_MS,
       `Sem resposta de ${path} em 180 s`,
@@ -194,13 +213,14 @@ export class Api {
     document: DocumentSource,
     filename: string,
     options: PrintOptions,
+    upload?: Upload,
   ): Promise<JsonObject> {
     const fields = new Map<string, string>([['copies', String(Math.trunc(options.copies))]]);
     if (options.gray) fields.set('color', 'gray');
     if (options.duplex) fields.set('duplex', '1');
     const pages = options.pages.trim();
     if (pages !== '') fields.set('pages', pages);
-    return this.post('/api/print', fields, document, filename);
+    return this.post('/api/print', fields, document, filename, upload);
   }
 
   cancelAll(): Promise<JsonObject> {

@@ -27,6 +27,16 @@ export interface DownloadPorts extends DeliveryPorts {
   http: Http;
 }
 
+/** What a caller follows of a download besides its outcome. */
+export interface DownloadWatch {
+  /** Bytes received so far, and the length the answer declared (null where it gave none). */
+  onProgress?: (received: number, total: number | null) => void;
+  /** The whole file is written under `name`; offering it comes next. */
+  onWritten?: (name: string) => void;
+  /** The file was offered under `name`; `sheet` tells whether a share sheet opened over the app. */
+  onDelivered?: (delivered: { name: string; sheet: boolean }) => void;
+}
+
 export const DOWNLOAD_TIMEOUT_MS = 120_000;
 const ABORT_GRACE_MS = 5_000;
 
@@ -162,6 +172,11 @@ export function downloadFileName(
   return last === undefined ? FALLBACK_NAME : decodeURIComponent(last);
 }
 
+/** A length header of plain digits, as the answer declared it; anything else is none. */
+function declaredLength(header: string | undefined): number | null {
+  return header !== undefined && /^\d{1,15}$/.test(header.trim()) ? Number(header.trim()) : null;
+}
+
 /** Pieces are gathered into writes of this size: fewer, larger writes to storage. */
 const WRITE_SIZE = 1024 * 1024;
 
@@ -169,7 +184,11 @@ const WRITE_SIZE = 1024 * 1024;
  * Writes the pieces in order, one write in flight while the next is gathered, so the
  * network is read on while storage writes.
  */
-async function copyTo(pieces: AsyncIterable<Uint8Array>, writer: FileWriter): Promise<void> {
+async function copyTo(
+  pieces: AsyncIterable<Uint8Array>,
+  writer: FileWriter,
+  onPiece: (length: number) => void,
+): Promise<void> {
   let writing: Promise<void> = Promise.resolve();
   const send = async (bytes: Uint8Array) => {
     await writing;
@@ -182,6 +201,7 @@ async function copyTo(pieces: AsyncIterable<Uint8Array>, writer: FileWriter): Pr
   let spare = new Uint8Array(0);
   let filled = 0;
   for await (const piece of pieces) {
+    onPiece(piece.length);
     if (filled === 0 && piece.length >= WRITE_SIZE) {
       await send(piece);
       continue;
@@ -209,6 +229,7 @@ export async function downloadAndDeliver(
   url: string,
   suggestedName: string | null | undefined,
   ports: DownloadPorts,
+  { onProgress, onWritten, onDelivered }: DownloadWatch = {},
 ): Promise<string> {
   const { http, files, share } = ports;
   const controller = new AbortController();
@@ -231,8 +252,14 @@ export async function downloadAndDeliver(
     }
     try {
       const writer = await files.create(claimed.path);
+      const total = declaredLength(response.headers.get('content-length'));
+      let received = 0;
+      onProgress?.(0, total);
       try {
-        await copyTo(response.chunks(), writer);
+        await copyTo(response.chunks(), writer, (length) => {
+          received += length;
+          onProgress?.(received, total);
+        });
         await writer.close();
       } catch (error) {
         controller.abort();
@@ -262,7 +289,9 @@ export async function downloadAndDeliver(
     throw new TimeoutError('O download não terminou em 120 s', DOWNLOAD_TIMEOUT_MS);
   }
   try {
-    await share.shareFile(done.path, done.name);
+    onWritten?.(done.name);
+    const sheet = await share.shareFile(done.path, done.name);
+    onDelivered?.({ name: done.name, sheet });
   } finally {
     done.release();
   }

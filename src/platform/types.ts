@@ -18,6 +18,11 @@ export interface HttpRequest {
   body?: Uint8Array | readonly Uint8Array[];
   /** Aborting frees the connection; the caller decides what an abort means. */
   signal?: AbortSignal;
+  /**
+   * Told how much of the body has gone out, as it goes: bytes sent and the body's whole
+   * length, the last call with both equal. Hosts count what they hand on to the network.
+   */
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 export interface HttpResponse {
@@ -143,8 +148,12 @@ export interface Files {
 }
 
 export interface Share {
-  /** Opens the system share sheet with one file; settles when the sheet call returns. */
-  shareFile(path: string, title: string): Promise<void>;
+  /**
+   * Opens the system share sheet with one file; settles when the sheet call returns, with
+   * true when a sheet opened over the app (whatever the user did there), false where the
+   * file was saved without one.
+   */
+  shareFile(path: string, title: string): Promise<boolean>;
 }
 
 export interface PickedDocument {

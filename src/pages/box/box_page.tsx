@@ -98,7 +98,10 @@ export function BoxPage({ box, documents = [] }: BoxPageProps) {
           {...shared}
         />,
       )}
-      {tab(SCANS_TAB, <ScansList scans={view.scans} delivery={deps} {...shared} />)}
+      {tab(
+        SCANS_TAB,
+        <ScansList scans={view.scans} delivery={deps} snackWork={screen.snackWork} {...shared} />,
+      )}
       {tab(PORTAL_TAB, <PortalView ref={portalRef} box={view.box} path="/" delivery={deps} />)}
       {view.tab === DASHBOARD_TAB ? (
         <FAB
@@ -161,6 +164,7 @@ export function BoxPage({ box, documents = [] }: BoxPageProps) {
         ref={printRef}
         getApi={screen.getApi}
         snack={screen.snack}
+        snackWork={screen.snackWork}
         onRefresh={screen.statusRefresh}
         onAccepted={screen.accepted}
         ports={deps}

@@ -1,5 +1,7 @@
-import { bytesFromDataUrl, deliverFile, downloadAndDeliver } from '../../core/downloads';
+import { bytesFromDataUrl, deliverFile } from '../../core/downloads';
 import { textForm } from '../../core/text_form';
+import type { WorkMessage } from '../../ui/snack_queue';
+import { downloadWithMessages, type DownloadMessages } from '../download_messages';
 import type { ScreenDeps } from '../screen_deps';
 import { portalText } from './portal_text';
 
@@ -15,15 +17,10 @@ export const DATA_URL_LIMIT = 32 * 1024 * 1024;
 export async function deliverDownload(
   url: string,
   suggestedName: string | undefined,
-  snack: Snack,
+  messages: DownloadMessages,
   delivery: PortalDelivery,
 ): Promise<void> {
-  snack(`Baixando ${suggestedName ?? ''}…`);
-  try {
-    await downloadAndDeliver(url, suggestedName, delivery);
-  } catch (err) {
-    snack(`Falha ao baixar: ${textForm(err)}`);
-  }
+  return downloadWithMessages(url, suggestedName, suggestedName ?? '', messages, delivery);
 }
 
 /** A file that the page built itself and handed over as a name and a data: URL. */
@@ -48,6 +45,8 @@ export async function deliverHandedFile(
   }
 }
 
+const SILENT_WORK: WorkMessage = { progress: () => undefined, end: () => undefined };
+
 /** Deliveries that run at once; the others wait their turn. */
 export const RUNNING_LIMIT = 4;
 /** Deliveries that may wait; a report beyond them is dropped. */
@@ -65,20 +64,23 @@ export class PortalReports {
   private readonly waiting: (() => Promise<void>)[] = [];
   private dropping = false;
   private open = true;
-  private readonly snack: Snack;
+  private readonly messages: DownloadMessages;
 
-  constructor(snack: Snack) {
-    this.snack = (text) => {
-      if (this.open) snack(portalText(text));
+  constructor({ snack, snackWork }: DownloadMessages) {
+    this.messages = {
+      snack: (text, action) => {
+        if (this.open) snack(portalText(text), action);
+      },
+      snackWork: (text, stop) => (this.open ? snackWork(portalText(text), stop) : SILENT_WORK),
     };
   }
 
   download(url: string, suggestedName: string | undefined, delivery: PortalDelivery): void {
-    this.offer(() => deliverDownload(url, suggestedName, this.snack, delivery));
+    this.offer(() => deliverDownload(url, suggestedName, this.messages, delivery));
   }
 
   handed(args: readonly unknown[], delivery: PortalDelivery): void {
-    this.offer(() => deliverHandedFile(args, this.snack, delivery));
+    this.offer(() => deliverHandedFile(args, this.messages.snack, delivery));
   }
 
   /** The view is shown (again): reports are taken. */
@@ -98,7 +100,7 @@ export class PortalReports {
     else if (this.waiting.length < WAITING_LIMIT) this.waiting.push(delivery);
     else if (!this.dropping) {
       this.dropping = true;
-      this.snack('O portal pediu downloads demais de uma vez: alguns foram ignorados');
+      this.messages.snack('O portal pediu downloads demais de uma vez: alguns foram ignorados');
     }
   }
 

@@ -85,8 +85,8 @@ export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
     address,
     (source): PortalState => ({ ready: false, progress: 0, error: null, source, pageReloads: 0 }),
   );
-  const { snack, snackbar } = useSnackQueue();
-  const reports = usePortalReports(snack);
+  const { snack, snackWork, snackbar } = useSnackQueue();
+  const reports = usePortalReports({ snack, snackWork });
   const webView = useRef<WebView>(null);
   const canGoBack = useRef(false);
   // Each page load has a token of its own in its bridge script: the one the web view was

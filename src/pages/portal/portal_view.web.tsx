@@ -83,8 +83,8 @@ export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
     error: null,
     reloads: 0,
   }));
-  const { snack, snackbar } = useSnackQueue();
-  const reports = usePortalReports(snack);
+  const { snack, snackWork, snackbar } = useSnackQueue();
+  const reports = usePortalReports({ snack, snackWork });
   const frame = useRef<HTMLIFrameElement>(null);
   const canGoBack = useRef(false);
   // Whether the page shown runs the portal script, and whether it failed, since the frame's

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
 
+import type { DownloadMessages } from '../download_messages';
 import { PortalReports } from './downloads';
 
 /** The portal tab's bounded deliveries, for as long as the tab is shown. */
-export function usePortalReports(snack: (text: string) => void): PortalReports {
-  const [reports] = useState(() => new PortalReports(snack));
+export function usePortalReports(messages: DownloadMessages): PortalReports {
+  const [reports] = useState(() => new PortalReports(messages));
   useEffect(() => {
     reports.start();
     return () => reports.stop();

@@ -37,7 +37,7 @@ describe('setupPlatform', () => {
         preferences: () => preferences,
         share: (ready) => {
           seen.push(needed(ready, 'preferences'));
-          return { shareFile: async () => undefined };
+          return { shareFile: async () => true };
         },
         haptics: (ready) => {
           needed(ready, 'picker');

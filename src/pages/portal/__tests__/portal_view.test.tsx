@@ -9,7 +9,7 @@ import {
   HttpException,
 } from '../../../core/downloads';
 import type { BoxInfo } from '../../../core/models';
-import { SNACK_MS } from '../../../ui/snack_queue';
+import { SNACK_MS, WORK_MIN_MS } from '../../../ui/snack_queue';
 import { bridgeScript } from '../bridge_script';
 import { PortalView, type PortalViewState } from '../portal_view';
 import { testDelivery } from '../../../../test/support/box_tabs';
@@ -205,14 +205,22 @@ describe('PortalView', () => {
       'http://192.168.1.20/f/1',
       'scan 01.pdf',
       delivery,
+      expect.any(Object),
     );
     expect(screen.getByText('Baixando scan 01.pdf…')).toBeOnTheScreen();
 
     notify('onFileDownload', { downloadUrl: 'http://192.168.1.20/f/2' });
-    expect(mockedDownload).toHaveBeenLastCalledWith('http://192.168.1.20/f/2', undefined, delivery);
-    await act(async () => jest.advanceTimersByTime(SNACK_MS));
-    expect(screen.getByText('Baixando …')).toBeOnTheScreen();
-    await act(async () => jest.advanceTimersByTime(SNACK_MS));
+    expect(mockedDownload).toHaveBeenLastCalledWith(
+      'http://192.168.1.20/f/2',
+      undefined,
+      delivery,
+      expect.any(Object),
+    );
+    // The first message gives way after its first second; the second download failed while
+    // its message waited, so only the failure is told.
+    await act(async () => undefined);
+    await act(async () => jest.advanceTimersByTime(WORK_MIN_MS));
+    expect(screen.queryByText('Baixando …')).toBeNull();
     expect(
       screen.getByText('Falha ao baixar: HttpException: Erro 403 ao baixar'),
     ).toBeOnTheScreen();
@@ -337,7 +345,7 @@ describe('PortalView', () => {
     expect(told.filter((text) => text.startsWith('O portal'))).toEqual([
       'O portal pediu downloads demais de uma vez: alguns foram ignorados',
     ]);
-    expect(told.filter((text) => text.startsWith('Baixando'))).toHaveLength(36);
+    expect(told).toContain('Falha ao baixar: Error: falhou');
   });
 
   it('refuses a handed file over 32 MB without decoding it', async () => {
@@ -350,7 +358,8 @@ describe('PortalView', () => {
   });
 
   it('cuts texts from the portal to 300 characters before drawing them', async () => {
-    mockedDownload.mockRejectedValueOnce(new HttpException('x'.repeat(2_000_000)));
+    const answer = deferred<string>();
+    mockedDownload.mockReturnValueOnce(answer.promise);
     await open();
     notify('onError', { description: 'y'.repeat(2_000_000) });
     expect(screen.getByText(`${'y'.repeat(299)}…`)).toBeOnTheScreen();
@@ -359,7 +368,8 @@ describe('PortalView', () => {
       suggestedFilename: 'z'.repeat(500),
     });
     expect(screen.getByText(`Baixando ${'z'.repeat(290)}…`)).toBeOnTheScreen();
-    await act(async () => jest.advanceTimersByTime(SNACK_MS));
+    await act(async () => answer.reject(new HttpException('x'.repeat(2_000_000))));
+    await act(async () => jest.advanceTimersByTime(WORK_MIN_MS));
     const failure = `Falha ao baixar: HttpException: ${'x'.repeat(300)}`.slice(0, 299);
     expect(screen.getByText(`${failure}…`)).toBeOnTheScreen();
   });
