@@ -1,13 +1,8 @@
-// HTTP/1.1 over node:net for Node hosts (tests, tools, benchmarks). node:http hands the
-// body over in many small fresh buffers, which made a large download three times slower
-// than curl; here a body of declared length is read by the socket straight into its one
-// final array.
-//
-// Kept over a library because the libraries are slower (npm run bench:transfer -- --sizes
-// 100, against curl in the same run): undici 7.30's request API, tuned (1 MB high-water
-// mark, the body copied into one array of its declared length), printed at 0.40-0.47x and
-// downloaded at 0.53-0.62x curl, and Node's own fetch through the port Android uses
-// (../expo/http.ts) at 0.24-0.38x; this client printed at 0.56-0.66x and downloaded at 1.03x.
+// HTTP/1.1 over node:net for Node hosts (tests, tools, benchmarks). node:http hands a body
+// over in many small fresh buffers, which costs a large download most of its speed; here a
+// body of declared length is read by the socket straight into its one final array, and a
+// streamed one into large blocks. `npm run bench:transfer` prints this port ("node") beside
+// the app's fetch port and curl, in the same run.
 import { connect, type Socket } from 'node:net';
 
 import {

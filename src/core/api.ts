@@ -7,6 +7,7 @@ import { bodyAround, multipartFrame, type MultipartFrame } from './multipart';
 import type { Http } from '../platform/types';
 import { textForm } from './text_form';
 import { withTimeout } from './timeout';
+import { percentEncode } from './percent';
 
 /** A request that reached the box but did not succeed; its text form is the message alone. */
 export class ApiError extends Error {
@@ -74,8 +75,6 @@ export const POST_BODY_TIMEOUT_MS = 30_000;
 
 // RFC 3986 pchar plus "/": unreserved, sub-delims, ":" and "@".
 const PATH_CHAR = /[A-Za-z0-9\-._~!$&'()*+,;=:@/]/;
-const utf8 = new TextEncoder();
-
 /**
  * A file path written as a URI path: slashes stay separators, everything else a path
  * may not hold is percent-encoded from its UTF-8 bytes. "%" is always encoded, since
@@ -83,12 +82,7 @@ const utf8 = new TextEncoder();
  */
 export function encodePath(path: string): string {
   let out = '';
-  for (const char of path) {
-    if (PATH_CHAR.test(char)) out += char;
-    else
-      for (const byte of utf8.encode(char))
-        out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-  }
+  for (const char of path) out += PATH_CHAR.test(char) ? char : percentEncode(char);
   return out;
 }
 

@@ -2,7 +2,8 @@
 // temporary directory, offered through the share sheet. A download is written to its file
 // as it arrives, so it holds a few megabytes whatever the file's size.
 import { decodeBase64 } from './base64';
-import type { FileWriter, Files, Http, Share } from '../platform/types';
+import { absorb, silentLog } from '../platform/log';
+import type { FileWriter, Files, Http, Log, Share } from '../platform/types';
 import { TimeoutError, within } from './timeout';
 
 /** A download answered with another status than 200; its text form is "HttpException: …". */
@@ -25,6 +26,8 @@ export interface DeliveryPorts {
 /** Delivery, and the client the file is downloaded with. */
 export interface DownloadPorts extends DeliveryPorts {
   http: Http;
+  /** For what goes wrong after the download has already failed. */
+  log?: Log;
 }
 
 /** What a caller follows of a download besides its outcome. */
@@ -231,7 +234,7 @@ export async function downloadAndDeliver(
   ports: DownloadPorts,
   { onProgress, onWritten, onDelivered }: DownloadWatch = {},
 ): Promise<string> {
-  const { http, files, share } = ports;
+  const { http, files, share, log = silentLog } = ports;
   const controller = new AbortController();
   const fetchToFile = async () => {
     const response = await http.request({ method: 'GET', url, signal: controller.signal });
@@ -263,7 +266,9 @@ export async function downloadAndDeliver(
         await writer.close();
       } catch (error) {
         controller.abort();
-        await writer.abort().catch(() => undefined);
+        await writer
+          .abort()
+          .catch(absorb(log, `download: partial ${claimed.name} not dropped`, undefined));
         throw error;
       }
     } catch (error) {
@@ -282,7 +287,7 @@ export async function downloadAndDeliver(
     await within(
       work.then(
         (late) => late.release(),
-        () => undefined,
+        absorb(log, 'download: stopped after its time ran out', undefined),
       ),
       ABORT_GRACE_MS,
     );

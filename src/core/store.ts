@@ -1,6 +1,7 @@
 import { isJsonObject, parseJson, type JsonValue } from './json';
 import { BoxInfo } from './models';
-import type { Preferences } from '../platform/types';
+import { absorb, silentLog } from '../platform/log';
+import type { Log, Preferences } from '../platform/types';
 
 const BOXES = 'boxes';
 const LAST = 'last';
@@ -13,10 +14,15 @@ const LAST = 'last';
 export class BoxStore {
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly preferences: Preferences) {}
+  constructor(
+    private readonly preferences: Preferences,
+    private readonly log: Log = silentLog,
+  ) {}
 
   load(): Promise<BoxInfo[]> {
-    return this.serial(() => this.stored().catch((): BoxInfo[] => []));
+    return this.serial(() =>
+      this.stored().catch(absorb<BoxInfo[]>(this.log, 'store: list not read', [])),
+    );
   }
 
   remember(box: BoxInfo): Promise<void> {
@@ -52,7 +58,7 @@ export class BoxStore {
    * rather than have the whole list replaced by the one box.
    */
   private async stored(): Promise<BoxInfo[]> {
-    return decodeBoxes(await this.preferences.getString(BOXES));
+    return decodeBoxes(await this.preferences.getString(BOXES), this.log);
   }
 
   private write(boxes: BoxInfo[]): Promise<void> {
@@ -66,11 +72,12 @@ export class BoxStore {
  * port no request can use), is left out, so that the next change does not write the
  * other boxes away with it. The stored text itself is left as it is.
  */
-function decodeBoxes(text: string | null): BoxInfo[] {
+function decodeBoxes(text: string | null, log: Log): BoxInfo[] {
   let value: JsonValue;
   try {
     value = parseJson(text ?? '[]');
-  } catch {
+  } catch (error) {
+    log.debug('store: stored list damaged, read as empty', error);
     return [];
   }
   if (!Array.isArray(value)) return [];
@@ -78,7 +85,8 @@ function decodeBoxes(text: string | null): BoxInfo[] {
     if (!isJsonObject(element)) return [];
     try {
       return [BoxInfo.fromJson(element)];
-    } catch {
+    } catch (error) {
+      log.debug('store: a damaged stored box left out', error);
       return [];
     }
   });

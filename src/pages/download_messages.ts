@@ -1,7 +1,6 @@
-import { downloadAndDeliver } from '../core/downloads';
+import { downloadAndDeliver, type DownloadPorts } from '../core/downloads';
 import { textForm } from '../core/text_form';
 import type { Snack, SnackWork } from '../ui/snack_queue';
-import type { ScreenDeps } from './screen_deps';
 
 /** The message bar a download is told of in. */
 export interface DownloadMessages {
@@ -10,7 +9,7 @@ export interface DownloadMessages {
 }
 
 /** The ports a download goes through on its way to the share sheet. */
-export type DownloadDelivery = Pick<ScreenDeps, 'http' | 'files' | 'share'>;
+export type DownloadDelivery = DownloadPorts;
 
 /**
  * Downloads and offers a file, told of as it goes: "Baixando …" with its progress until
@@ -36,6 +35,7 @@ export async function downloadWithMessages(
     });
   } catch (error) {
     work.end();
+    delivery.log?.debug('download: failed', error);
     snack(`Falha ao baixar: ${textForm(error)}`);
     return;
   }

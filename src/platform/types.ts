@@ -228,6 +228,17 @@ export interface AppActivity {
   subscribe(listener: (active: boolean) => void): () => void;
 }
 
+/**
+ * Lines for a developer reading the device's log, never for the user: above all the errors
+ * the app absorbs on purpose. A line names what failed and where, never a secret or a body.
+ */
+export interface Log {
+  /** An error the app absorbed and went on without, for whoever chases a report from the field. */
+  debug(message: string, error?: unknown): void;
+  /** Something that should not happen: the app went on, but not as it was meant to. */
+  warn(message: string, error?: unknown): void;
+}
+
 export interface Platform {
   preferences: Preferences;
   http: Http;
@@ -240,6 +251,7 @@ export interface Platform {
   haptics: Haptics;
   notifier: Notifier;
   appActivity: AppActivity;
+  log: Log;
 }
 
 export type ServiceName = keyof Platform;

@@ -247,8 +247,9 @@ export class BoxScreenState extends StateStore<BoxView> {
       if (!this.isShown) return;
       this.host?.reloadPortal();
       this.snack(`A caixa mudou de endereço: agora ${found.address}`);
-    } catch {
+    } catch (error) {
       // A failed search leaves the screen as it was; the refreshes go on.
+      this.deps.log.debug('box: search for a moved box failed', error);
     } finally {
       discovery?.dispose();
       this.relocating = false;

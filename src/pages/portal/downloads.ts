@@ -1,14 +1,13 @@
-import { bytesFromDataUrl, deliverFile } from '../../core/downloads';
+import { bytesFromDataUrl, deliverFile, type DownloadPorts } from '../../core/downloads';
 import { textForm } from '../../core/text_form';
 import type { WorkMessage } from '../../ui/snack_queue';
 import { downloadWithMessages, type DownloadMessages } from '../download_messages';
-import type { ScreenDeps } from '../screen_deps';
 import { portalText } from './portal_text';
 
 type Snack = (text: string) => void;
 
 /** The ports a file goes through on its way from the portal to the share sheet. */
-export type PortalDelivery = Pick<ScreenDeps, 'http' | 'files' | 'share'>;
+export type PortalDelivery = DownloadPorts;
 
 /** A data: URL longer than this is refused unread: decoding it would hold it twice over. */
 export const DATA_URL_LIMIT = 32 * 1024 * 1024;
@@ -41,6 +40,7 @@ export async function deliverHandedFile(
     const name = textForm(args[0]);
     await deliverFile(bytesFromDataUrl(data), name, delivery);
   } catch (err) {
+    delivery.log?.debug('portal: handed file not saved', err);
     snack(`Não consegui salvar: ${textForm(err)}`);
   }
 }
