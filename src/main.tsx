@@ -11,7 +11,7 @@ import { Api } from './core/api';
 import { systemClock } from './core/local_time';
 import { APP_NAME } from './core/models';
 import { BoxStore } from './core/store';
-import { Discovery } from './discovery';
+import { Discovery, type RoadPorts } from './discovery';
 import { BoxRoute } from './pages/box/box_route';
 import { HomePage } from './pages/home/home_page';
 import type { RootStackParamList } from './pages/navigation';
@@ -49,12 +49,18 @@ export type AppPorts = Pick<
 > &
   Partial<Pick<Platform, 'shareSource' | 'appActivity' | 'haptics' | 'notifier' | 'log'>>;
 
-/** The app's objects, each built once on the given ports and shared by every screen. */
-export function makeScreenDeps(ports: AppPorts): ScreenDeps {
+/**
+ * The app's objects, each built once on the given ports and shared by every screen; runs
+ * confined to loopback say which addresses may be boxes.
+ */
+export function makeScreenDeps(
+  ports: AppPorts,
+  { boxAddress }: Pick<RoadPorts, 'boxAddress'> = {},
+): ScreenDeps {
   const { http, udp, network } = ports;
   const log = ports.log ?? quietStandIns.log;
   return {
-    makeDiscovery: () => new Discovery({ http, udp, network, log }),
+    makeDiscovery: () => new Discovery({ http, udp, network, log, boxAddress }),
     probe: (host, port, foundBy) => Discovery.probe(host, port, foundBy, http, log),
     makeApi: (box) => new Api(box, http),
     store: new BoxStore(ports.preferences, log),
