@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 
 import { boxFromAnswer } from '../../src/discovery/beacon';
 import { decodeJson, isJsonObject, JsonNumber, member } from '../../src/core/json';
+import { truncateDecimal } from '../../src/core/decimal_text';
 import { BoxInfo } from '../../src/core/models';
 import { check, only, showRecord, type Target } from '../target';
 import { documentOf, jsonBytes } from '../json_gen';
@@ -24,7 +25,7 @@ function declaredPort(data: Uint8Array): number {
   try {
     const value = decodeJson(data);
     const port = isJsonObject(value) ? member(value, 'port') : undefined;
-    return port instanceof JsonNumber ? Math.trunc(port.value) : 80;
+    return port instanceof JsonNumber ? truncateDecimal(port.text) : 80;
   } catch {
     return Number.NaN;
   }

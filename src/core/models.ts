@@ -1,3 +1,4 @@
+import { isDecimal, truncateDecimal } from './decimal_text';
 import { isJsonObject, JsonNumber, member, type JsonObject, type JsonValue } from './json';
 import { LocalDateTime, type Clock, systemClock } from './local_time';
 import { textForm } from './text_form';
@@ -34,7 +35,7 @@ export class BoxPortError extends BoxDocumentError {
 function integer(value: JsonValue | undefined, key: string, fallback: number): number {
   if (value === undefined) return fallback;
   if (!(value instanceof JsonNumber)) throw new BoxDocumentError(`"${key}" is not a number`);
-  const truncated = Math.trunc(value.value);
+  const truncated = isDecimal(value.text) ? truncateDecimal(value.text) : Math.trunc(value.value);
   if (!Number.isFinite(truncated)) throw new BoxDocumentError(`"${key}" is out of range`);
   return truncated;
 }

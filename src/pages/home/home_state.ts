@@ -185,6 +185,9 @@ export class HomeScreenState extends StateStore<HomeView> {
   }
 
   async forget(box: BoxInfo): Promise<void> {
+    // Taken back at once: were the box announced while the store writes, it would be
+    // opened, and so remembered again.
+    if (this.lastId === box.id) this.lastId = null;
     await this.deps.store
       .forget(box.id)
       .catch(absorb(this.deps.log, 'home: box not forgotten', undefined));

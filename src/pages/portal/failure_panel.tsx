@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
+import { portalText } from './portal_text';
+
 export interface FailurePanelProps {
   /** The web view's description of the failure. */
   description: string;
@@ -17,7 +19,7 @@ export function FailurePanel({ description, onRetry }: FailurePanelProps) {
         Não consegui abrir o portal da caixa
       </Text>
       <Text variant="bodySmall" style={styles.description}>
-        {description}
+        {portalText(description)}
       </Text>
       <Button mode="contained" icon="refresh" onPress={onRetry}>
         Tentar de novo

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useImperativeHandle, useMemo, useReducer, useRef } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import WebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
@@ -10,10 +18,10 @@ import type {
 
 import { useSnackQueue } from '../../ui/snack_queue';
 import { portalAddress, sameOrigin } from './address';
-import { bridgeCall, bridgeScript } from './bridge_script';
-import { deliverDownload, deliverHandedFile } from './downloads';
+import { bridgeCall, bridgeScript, bridgeToken } from './bridge_script';
 import { FailurePanel } from './failure_panel';
 import type { PortalViewProps } from './portal_view.types';
+import { usePortalReports } from './use_portal_reports';
 
 interface PortalState {
   /** Loading progress of the page shown, 0 to 1. */
@@ -39,8 +47,6 @@ function portalStep(s: PortalState, action: PortalAction, address: string): Port
     : { ...s, error: null, pageReloads: s.pageReloads + 1 };
 }
 
-const BRIDGE_SCRIPT = bridgeScript();
-
 /** The box's own web portal, with its downloads caught for the share sheet. */
 export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
   const address = portalAddress(box, path);
@@ -50,8 +56,18 @@ export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
     (source): PortalState => ({ progress: 0, error: null, source, pageReloads: 0 }),
   );
   const { snack, snackWork, snackbar } = useSnackQueue();
+  const reports = usePortalReports({ snack, snackWork });
   const webView = useRef<WebView>(null);
   const canGoBack = useRef(false);
+  // Each page load has a token of its own in its bridge script: the one the web view was
+  // given when the load started is the one its messages must carry. A new one is given
+  // once a load ends, for the next, so a page that is gone cannot speak for the next one.
+  const [token, setToken] = useState(bridgeToken);
+  const tokens = useRef({ given: token, accepted: token });
+  useEffect(() => {
+    tokens.current.given = token;
+  }, [token]);
+  const script = useMemo(() => bridgeScript(token), [token]);
 
   const reload = useCallback(() => dispatch('reload'), []);
 
@@ -86,26 +102,32 @@ export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
   // The web view reports the end of a failed load before the failure, never after it.
   const onLoad = useCallback(() => dispatch({ error: null }), []);
 
+  const onLoadStart = useCallback(() => {
+    tokens.current.accepted = tokens.current.given;
+  }, []);
+
+  const onLoadEnd = useCallback(() => setToken(bridgeToken()), []);
+
   const onError = useCallback(({ nativeEvent }: WebViewErrorEvent) => {
     dispatch({ error: nativeEvent.description ?? '' });
   }, []);
 
   const onFileDownload = useCallback(
     ({ nativeEvent }: FileDownloadEvent) => {
-      const { downloadUrl, suggestedFilename } = nativeEvent;
-      void deliverDownload(downloadUrl, suggestedFilename, { snack, snackWork }, delivery);
+      reports.download(nativeEvent.downloadUrl, nativeEvent.suggestedFilename, delivery);
     },
-    [snack, snackWork, delivery],
+    [reports, delivery],
   );
 
-  // Handing over a file writes it and opens the share sheet: only the box's own pages may.
+  // Handing over a file writes it and opens the share sheet: only the box's own pages may,
+  // and only their main frame, which alone holds the token of its load.
   const onMessage = useCallback(
     ({ nativeEvent }: WebViewMessageEvent) => {
       if (!sameOrigin(nativeEvent.url, address)) return;
-      const args = bridgeCall(nativeEvent.data);
-      if (args) void deliverHandedFile(args, snack, delivery);
+      const args = bridgeCall(nativeEvent.data, tokens.current.accepted);
+      if (args) reports.handed(args, delivery);
     },
-    [address, snack, delivery],
+    [address, reports, delivery],
   );
 
   const source = useMemo(() => ({ uri: state.source }), [state.source]);
@@ -122,18 +144,20 @@ export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
         setBuiltInZoomControls={false}
         setDisplayZoomControls={false}
         setSupportMultipleWindows={false}
-        injectedJavaScriptBeforeContentLoaded={BRIDGE_SCRIPT}
+        injectedJavaScriptBeforeContentLoaded={script}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         // Android evaluates the start-of-document script when the page starts, which does not
         // always reach the new document in time; given again at the end of loading, the script
         // is sure to be in place, and its flag keeps it from wrapping the click method twice.
-        injectedJavaScript={BRIDGE_SCRIPT}
+        injectedJavaScript={script}
         injectedJavaScriptForMainFrameOnly
         renderLoading={renderNothing}
         renderError={renderNothing}
         onNavigationStateChange={onNavigationStateChange}
         onLoadProgress={onLoadProgress}
+        onLoadStart={onLoadStart}
         onLoad={onLoad}
+        onLoadEnd={onLoadEnd}
         onError={onError}
         onFileDownload={onFileDownload}
         onMessage={onMessage}

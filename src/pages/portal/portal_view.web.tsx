@@ -12,11 +12,11 @@ import { ActivityIndicator, ProgressBar } from 'react-native-paper';
 import { useSnackQueue } from '../../ui/snack_queue';
 import { portalAddress } from './address';
 import { bridgeCall } from './bridge_script';
-import { deliverDownload, deliverHandedFile } from './downloads';
 import { FailurePanel } from './failure_panel';
 import { frameCommand, frameReport, REPORT_PROGRESS } from './frame_messages';
 import type { PortalViewProps } from './portal_view.types';
 import { portalOrigin, type PortalOrigin } from './relay_origin';
+import { usePortalReports } from './use_portal_reports';
 
 interface FrameState {
   /** What the relay gave for the box of `source`; null while it is being asked. */
@@ -74,6 +74,7 @@ export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
     reloads: 0,
   }));
   const { snack, snackWork, snackbar } = useSnackQueue();
+  const reports = usePortalReports({ snack, snackWork });
   const frame = useRef<HTMLIFrameElement>(null);
   const canGoBack = useRef(false);
   // Whether the page shown runs the portal script, and whether it failed, since the frame's
@@ -162,11 +163,11 @@ export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
         dispatch({ kind: 'set', changes: { error: report.description } });
         break;
       case 'download':
-        void deliverDownload(report.href, report.name ?? undefined, { snack, snackWork }, delivery);
+        reports.download(report.href, report.name ?? undefined, delivery);
         break;
       case 'bridge': {
         const args = bridgeCall(report.data);
-        if (args) void deliverHandedFile(args, snack, delivery);
+        if (args) reports.handed(args, delivery);
         break;
       }
       case 'leave':

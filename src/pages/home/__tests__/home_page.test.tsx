@@ -342,6 +342,14 @@ describe('HomePage', () => {
     expect(fakes.prefs.values.has('last')).toBe(false);
     expect(screen.queryByText('Lembradas (fora do ar agora)')).toBeNull();
     expect(screen.queryByLabelText('Esquecer')).toBeNull();
+    // The forgotten box was the last one opened: coming on line, it is not opened again.
+    await act(async () => {
+      home().find(beta);
+      await settle();
+    });
+    expect(boxScreenShown()).toBeFalsy();
+    expect(storedIds(fakes.prefs)).toEqual(['a1']);
+    expect(fakes.prefs.values.has('last')).toBe(false);
   });
 
   it('still searches when the preferences store is missing', async () => {
