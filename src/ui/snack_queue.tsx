@@ -1,10 +1,14 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 export const SNACK_MS = 4000;
 
 /** Room for an extended floating button (56 high, 16 from the edge) under a message. */
 export const ABOVE_FAB = 72;
+
+/** The widest a message bar grows, centred over the content on a tablet or a wide window. */
+export const SNACK_MAX_WIDTH = 560;
 
 /** A button on a message, such as one that goes where the message points. */
 export interface SnackAction {
@@ -25,7 +29,7 @@ interface Entry {
  */
 export function useSnackQueue(lift = 0): {
   snack: (text: string, action?: SnackAction) => void;
-  snackbar: ReactElement | null;
+  snackbar: ReactElement;
 } {
   const [queue, setQueue] = useState<readonly Entry[]>([]);
   const shown = useRef(true);
@@ -56,17 +60,29 @@ export function useSnackQueue(lift = 0): {
     return () => clearTimeout(timer);
   }, [current, dismiss]);
 
-  const snackbar = current ? (
-    <Snackbar
-      key={current.id}
-      visible
-      duration={Number.POSITIVE_INFINITY}
-      onDismiss={dismiss}
-      action={current.action}
-      wrapperStyle={lift > 0 ? { bottom: lift } : undefined}
-    >
-      {current.text}
-    </Snackbar>
-  ) : null;
+  // One polite live region that stays while the messages come and go: a region put up
+  // together with its text is not read out everywhere, a change inside a standing one is.
+  const snackbar = (
+    <View style={styles.layer} pointerEvents="box-none" aria-live="polite">
+      {current ? (
+        <Snackbar
+          key={current.id}
+          visible
+          duration={Number.POSITIVE_INFINITY}
+          onDismiss={dismiss}
+          action={current.action}
+          accessibilityLiveRegion="none"
+          wrapperStyle={[styles.bar, lift > 0 && { bottom: lift }]}
+        >
+          {current.text}
+        </Snackbar>
+      ) : null}
+    </View>
+  );
   return { snack, snackbar };
 }
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  bar: { maxWidth: SNACK_MAX_WIDTH, alignSelf: 'center' },
+});

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, List, ProgressBar, Text } from 'react-native-paper';
+import { Appbar, Icon, List, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../theme/use_app_theme';
@@ -10,6 +10,7 @@ import { beginVisit, type RootStackParamList } from '../navigation';
 import type { ChoiceRow, ShareHost } from './share_state';
 import { REACH_TEXT, sharedSummary, skippedLine } from './share_text';
 import { useShareChooser } from './use_share_chooser';
+import { AppButton } from '../../ui/app_button';
 
 function rowDescription({ box, reach, last }: ChoiceRow): string {
   return [box.address, REACH_TEXT[reach], ...(last ? ['aberta por último'] : [])].join(' · ');
@@ -69,9 +70,9 @@ export function SharePage() {
           <Text variant="titleMedium" style={styles.centred}>
             {view.problem}
           </Text>
-          <Button mode="outlined" onPress={() => navigation.goBack()}>
+          <AppButton mode="outlined" onPress={() => navigation.goBack()}>
             Voltar
-          </Button>
+          </AppButton>
         </View>
       ) : (
         <ScrollView contentContainerStyle={{ paddingBottom: 16 + insets.bottom }}>

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, List, Switch, Text, TextInput } from 'react-native-paper';
+import { IconButton, List, Switch, Text, TextInput } from 'react-native-paper';
 
 import type { PrintOptions } from '../../../core/api';
 import { targets } from '../../../ui/targets';
+import { AppButton } from '../../../ui/app_button';
 
 export interface PrintSheetProps {
   fileName: string;
@@ -109,12 +110,12 @@ export function PrintSheet({ fileName, position = null, isPdf, onClose }: PrintS
         </>
       )}
       <View style={styles.actions}>
-        <Button mode="text" onPress={() => onClose(null)}>
+        <AppButton mode="text" onPress={() => onClose(null)}>
           Cancelar
-        </Button>
-        <Button mode="contained" icon="printer" onPress={() => onClose(options)}>
+        </AppButton>
+        <AppButton mode="contained" icon="printer" onPress={() => onClose(options)}>
           Imprimir
-        </Button>
+        </AppButton>
       </View>
     </View>
   );

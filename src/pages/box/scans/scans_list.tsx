@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import type { Api } from '../../../core/api';
 import type { ScanEntry } from '../../../core/box_documents';
@@ -8,6 +8,8 @@ import { downloadAndDeliver } from '../../../core/downloads';
 import { textForm } from '../../../core/text_form';
 import type { ScreenDeps } from '../../screen_deps';
 import { usePullRefresh } from '../actions';
+import { useAppTheme } from '../../../theme/use_app_theme';
+import { AppButton } from '../../../ui/app_button';
 import { reading } from '../../../ui/targets';
 import { SCAN_ROW_HEIGHT, ScanRow } from './scan_row';
 
@@ -19,6 +21,8 @@ export interface ScansListProps {
   snack: (text: string) => void;
   /** The ports a download goes through to the share sheet. */
   delivery: Pick<ScreenDeps, 'http' | 'files' | 'share'>;
+  /** Selects the portal tab, where scanning starts. */
+  onOpenPortal?: () => void;
 }
 
 const layout = (_data: unknown, index: number) => ({
@@ -28,7 +32,9 @@ const layout = (_data: unknown, index: number) => ({
 });
 
 /** The scans kept on the box, in the box's order; rows are made only as they scroll into view. */
-export function ScansList({ scans, api, onRefresh, snack, delivery }: ScansListProps) {
+export function ScansList(props: ScansListProps) {
+  const { scans, api, onRefresh, snack, delivery, onOpenPortal } = props;
+  const { colors } = useAppTheme();
   const { refreshing, onPull } = usePullRefresh(onRefresh);
 
   // Every tap starts its own download, so several may run at once.
@@ -52,9 +58,15 @@ export function ScansList({ scans, api, onRefresh, snack, delivery }: ScansListP
         contentContainerStyle={[styles.empty, reading.column]}
         refreshControl={refreshControl}
       >
-        <Text style={styles.emptyText}>
+        <Icon source="file-document-multiple-outline" size={72} color={colors.outline} />
+        <Text variant="bodyLarge" style={styles.emptyText}>
           {'Nenhuma digitalização ainda.\nUse a aba Portal para digitalizar.'}
         </Text>
+        {onOpenPortal ? (
+          <AppButton mode="outlined" icon="earth" onPress={onOpenPortal}>
+            Abrir o portal
+          </AppButton>
+        ) : null}
       </ScrollView>
     );
   }
@@ -73,6 +85,6 @@ export function ScansList({ scans, api, onRefresh, snack, delivery }: ScansListP
 }
 
 const styles = StyleSheet.create({
-  empty: { flexGrow: 1, paddingTop: 96, paddingHorizontal: 24 },
+  empty: { flexGrow: 1, alignItems: 'center', gap: 16, paddingTop: 96, paddingHorizontal: 24 },
   emptyText: { textAlign: 'center' },
 });
