@@ -32,7 +32,16 @@ export interface ModalFrameProps {
  * the keyboard nor a screen reader stops at (Escape and the back key close it too); and
  * the focus taken in and given back.
  */
-export function ModalFrame({ label, onDismiss, placement, style, children }: ModalFrameProps) {
+export function ModalFrame(props: ModalFrameProps) {
+  return (
+    <Portal>
+      <OpenFrame {...props} />
+    </Portal>
+  );
+}
+
+/** Drawn in the portal's place, so that its own effects find the dialog already laid out. */
+function OpenFrame({ label, onDismiss, placement, style, children }: ModalFrameProps) {
   const { colors } = useAppTheme();
   const frame = useRef<View>(null);
   useModalOpen();
@@ -47,21 +56,19 @@ export function ModalFrame({ label, onDismiss, placement, style, children }: Mod
   }, [onDismiss]);
 
   return (
-    <Portal>
-      <View style={[styles.root, placement === 'bottom' ? styles.bottom : styles.centre]}>
-        <Pressable
-          testID="modal-backdrop"
-          accessibilityLabel="Fechar"
-          aria-hidden
-          focusable={false}
-          style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
-          onPress={onDismiss}
-        />
-        <Animated.View ref={frame} role="dialog" aria-modal aria-label={label} style={style}>
-          {children}
-        </Animated.View>
-      </View>
-    </Portal>
+    <View style={[styles.root, placement === 'bottom' ? styles.bottom : styles.centre]}>
+      <Pressable
+        testID="modal-backdrop"
+        accessibilityLabel="Fechar"
+        aria-hidden
+        tabIndex={-1}
+        style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
+        onPress={onDismiss}
+      />
+      <Animated.View ref={frame} role="dialog" aria-modal aria-label={label} style={style}>
+        {children}
+      </Animated.View>
+    </View>
   );
 }
 

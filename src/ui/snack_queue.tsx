@@ -72,6 +72,7 @@ export function useSnackQueue(lift = 0): {
           onDismiss={dismiss}
           action={current.action}
           accessibilityLiveRegion="none"
+          testID="snackbar"
           wrapperStyle={[styles.bar, lift > 0 && { bottom: lift }]}
         >
           {current.text}

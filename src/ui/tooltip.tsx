@@ -75,7 +75,7 @@ export function Tooltip({ title, children }: TooltipProps) {
   const centre = place.x + place.width / 2;
   return (
     <>
-      <Pressable ref={anchor} accessible={false} focusable={false} {...handlers}>
+      <Pressable ref={anchor} accessible={false} tabIndex={-1} {...handlers}>
         {cloneElement(children, handlers)}
       </Pressable>
       {visible ? (

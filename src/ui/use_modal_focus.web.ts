@@ -2,11 +2,10 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 const FOCUSABLE = 'input, textarea, select, button, [tabindex]:not([tabindex="-1"])';
-const FIELDS = 'input:not([type="checkbox"]), textarea, select';
 
 /** What a keyboard can reach inside `root`, in order: enabled, shown, not hidden. */
-function stops(root: HTMLElement, selector = FOCUSABLE): HTMLElement[] {
-  return Array.from(root.querySelectorAll<HTMLElement>(selector)).filter(
+function stops(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
     (element) =>
       !element.matches(':disabled, [aria-disabled="true"]') &&
       element.closest('[aria-hidden="true"]') === null &&
@@ -15,11 +14,11 @@ function stops(root: HTMLElement, selector = FOCUSABLE): HTMLElement[] {
 }
 
 /**
- * In a browser a dialog or a sheet takes the keyboard focus as it opens (its first field,
- * or else its first action), keeps Tab and Shift+Tab among its own controls, closes on
- * Escape as on the back key, and gives the focus back to what had it before (the button
- * that opened it), so that a keyboard user is never dropped at the top of the page. The
- * dialog's name is read out as the focus enters it.
+ * In a browser a dialog or a sheet takes the keyboard focus as it opens (its first control:
+ * the address dialog's field, the print sheet's first button), keeps Tab and Shift+Tab
+ * among its own controls, closes on Escape as on the back key, and gives the focus back to
+ * what had it before (the button that opened it), so that a keyboard user is never dropped
+ * at the top of the page. The dialog's name is read out as the focus enters it.
  */
 export function useModalFocus(
   frame: RefObject<View | null>,
@@ -37,7 +36,7 @@ export function useModalFocus(
     const root = frame.current as unknown as HTMLElement | null;
     if (root === null) return undefined;
     if (!root.contains(document.activeElement)) {
-      (stops(root, FIELDS)[0] ?? stops(root)[0])?.focus();
+      stops(root)[0]?.focus();
     }
     const onKey = (event: KeyboardEvent) => {
       if (event.defaultPrevented) return;

@@ -28,6 +28,7 @@ export function DayChart({ days, now = new Date() }: DayChartProps) {
             <Tooltip title={`${day.label}: ${day.pagesText} pág.`}>
               <View
                 testID="day-bar"
+                accessible
                 role="img"
                 aria-label={dayBarName(day, now)}
                 style={[styles.bar, { height: heights[index], backgroundColor: colors.primary }]}

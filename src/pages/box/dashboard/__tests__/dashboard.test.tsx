@@ -67,6 +67,27 @@ describe('what the dashboard shows', () => {
     expect(screen.getByText(/^Impressora ociosa/)).toBeOnTheScreen();
   });
 
+  it('heads every card, and has the error read out at once', () => {
+    setup({
+      error: 'Sem resposta da caixa (tempo esgotado)',
+      status: statusOf(`{"model": "Laser 100", "markers": [{"name": "Preto"}],
+        "duplex": [{"id": 1, "name": "a.pdf"}]}`),
+      stats: statsOf('{"days": [{"day": "18/12", "pages": 12}]}'),
+    });
+    const headings = screen.getAllByRole('heading').map((node) => node.props.children);
+    expect(headings).toEqual([
+      'Laser 100',
+      'Frente e verso: a.pdf',
+      'Toner',
+      'Fila vazia',
+      'Páginas impressas',
+    ]);
+    // A live region on Android too: React Native hands aria-live on as accessibilityLiveRegion.
+    const banner = screen.UNSAFE_getByProps({ role: 'alert', 'aria-live': 'assertive' });
+    expect(within(banner).getByText('Sem resposta da caixa (tempo esgotado)')).toBeOnTheScreen();
+    expect(screen.getByRole('img', { name: /^\S+ 18\/12: 12 páginas$/ })).toBeOnTheScreen();
+  });
+
   it('refreshes on a pull and keeps the spinner until the refresh ends', async () => {
     const refresh = deferred<void>();
     setup({ onRefresh: jest.fn(() => refresh.promise) });
