@@ -431,9 +431,15 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
     /** The name of the element with the focus, as a screen reader would say it. */
     const focused = () =>
       page.evaluate(() => {
-        const active = document.activeElement as HTMLElement | null;
-        return active?.getAttribute('aria-label') ?? active?.innerText.trim() ?? '';
+        const active = document.activeElement;
+        const label = active?.getAttribute('aria-label');
+        if (active === null || label) return label ?? '';
+        const text = active.cloneNode(true) as Element;
+        text.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove());
+        return text.textContent?.trim() ?? '';
       });
+    const inDialog = () =>
+      page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null);
     const tabs = async (count: number, key = 'Tab') => {
       const names: string[] = [];
       for (let step = 0; step < count; step++) {
@@ -493,13 +499,22 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
       const sheet = page.getByRole('dialog', { name: 'Imprimir' });
       await sheet.waitFor();
       expect(await focused()).toBe('Mais uma cópia');
-      const round = await tabs(8);
-      expect(round).toContain('Imprimir');
-      for (const name of round) expect(await sheet.getByLabel(name).count()).toBeGreaterThan(0);
+      // Each control once, the switches without their rows, and round to the first again.
+      expect(await tabs(6)).toEqual([
+        'Preto e branco (economiza toner colorido)',
+        'Frente e verso assistido',
+        'Páginas (vazio = todas)',
+        'Cancelar',
+        'Imprimir',
+        'Mais uma cópia',
+      ]);
+      expect(await inDialog()).toBe(true);
       for (const name of ['Cancelar', 'Imprimir']) {
         const [width, height] = await size(sheet.getByRole('button', { name, exact: true }));
         expect([name, width >= 48, height >= 48]).toEqual([name, true, true]);
       }
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'hidden' });
       const [fabWidth, fabHeight] = await size(
         page.getByRole('button', { name: 'Imprimir arquivo' }),
       );

@@ -63,9 +63,10 @@ export function PrintSheet({ fileName, position = null, isPdf, onClose }: PrintS
         title={GRAY_LABEL}
         titleNumberOfLines={2}
         onPress={() => change({ gray: !gray })}
-        // The switch is the control a screen reader stops at, under its own name; the
-        // row around it stays a larger place to tap.
+        // The switch is the control a screen reader and the keyboard stop at, under its own
+        // name; the row around it stays a larger place to tap.
         accessible={false}
+        tabIndex={-1}
         right={() => (
           <Switch
             accessible
@@ -86,6 +87,7 @@ export function PrintSheet({ fileName, position = null, isPdf, onClose }: PrintS
             descriptionNumberOfLines={2}
             onPress={() => change({ duplex: !duplex })}
             accessible={false}
+            tabIndex={-1}
             right={() => (
               <Switch
                 accessible
