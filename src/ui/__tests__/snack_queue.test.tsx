@@ -1,9 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ABOVE_FAB, SNACK_MS, useSnackQueue, type SnackAction } from '../snack_queue';
+import {
+  ABOVE_FAB,
+  SNACK_MAX_WIDTH,
+  SNACK_MS,
+  useSnackQueue,
+  type SnackAction,
+} from '../snack_queue';
 
 let snackRef: (text: string, action?: SnackAction) => void = () => undefined;
 
@@ -85,5 +91,27 @@ describe('useSnackQueue', () => {
     }
     expect(offsets).toContain(bottom);
     if (bottom === 0) expect(offsets).not.toContain(ABOVE_FAB);
+  });
+
+  it('reads each message out of one standing polite region, no wider than 560', () => {
+    render(
+      <PaperProvider>
+        <Host />
+      </PaperProvider>,
+    );
+    // There before any message, as a live region must be for a change in it to be read out;
+    // on Android aria-live reaches TalkBack as accessibilityLiveRegion.
+    const region = screen.UNSAFE_getByProps({ 'aria-live': 'polite' });
+    act(() => snackRef('Fila cancelada'));
+    expect(within(region).getByText('Fila cancelada')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByProps({ 'aria-live': 'polite' })).toBe(region);
+    // The bar's own region is silenced, or the message would be read out twice.
+    expect(screen.UNSAFE_queryAllByProps({ accessibilityLiveRegion: 'polite' })).toEqual([]);
+    const bar = screen.getByTestId('snackbar');
+    const widths: unknown[] = [];
+    for (let node = bar.parent; node; node = node.parent) {
+      widths.push((StyleSheet.flatten(node.props.style) as { maxWidth?: unknown })?.maxWidth);
+    }
+    expect(widths).toContain(SNACK_MAX_WIDTH);
   });
 });
