@@ -16,11 +16,20 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 
+import { commandOptions } from '../scripts/cli_options';
 import { bytesByPackage, type SourceMap } from './source_map';
 
-const { values } = parseArgs({ options: { top: { type: 'string', default: '25' } } });
+const HELP = `Uso: npm run bench:size -- [opções]
+
+Compara os pacotes Android e web do app com os de um app em branco, por pacote npm.
+
+  --top N     quantos pacotes listar (padrão 25)
+  --help      mostra esta ajuda`;
+
+const { values } = commandOptions('npm run bench:size --', HELP, {
+  options: { top: { type: 'string', default: '25' } },
+});
 const TOP = Number(values.top);
 const ROOT = resolve(__dirname, '..');
 const KB = 1000; // as expo export prints its sizes

@@ -48,16 +48,17 @@ export type AppPorts = Pick<
   Platform,
   'preferences' | 'http' | 'udp' | 'network' | 'picker' | 'files' | 'share'
 > &
-  Partial<Pick<Platform, 'shareSource' | 'appActivity' | 'haptics' | 'notifier'>>;
+  Partial<Pick<Platform, 'shareSource' | 'appActivity' | 'haptics' | 'notifier' | 'log'>>;
 
 /** The app's objects, each built once on the given ports and shared by every screen. */
 export function makeScreenDeps(ports: AppPorts): ScreenDeps {
   const { http, udp, network } = ports;
+  const log = ports.log ?? quietStandIns.log;
   return {
-    makeDiscovery: () => new Discovery({ http, udp, network }),
-    probe: (host, port, foundBy) => Discovery.probe(host, port, foundBy, http),
+    makeDiscovery: () => new Discovery({ http, udp, network, log }),
+    probe: (host, port, foundBy) => Discovery.probe(host, port, foundBy, http, log),
     makeApi: (box) => new Api(box, http),
-    store: new BoxStore(ports.preferences),
+    store: new BoxStore(ports.preferences, log),
     clock: systemClock,
     picker: ports.picker,
     files: ports.files,
@@ -67,6 +68,7 @@ export function makeScreenDeps(ports: AppPorts): ScreenDeps {
     appActivity: ports.appActivity ?? quietStandIns.appActivity,
     haptics: ports.haptics ?? quietStandIns.haptics,
     notifier: ports.notifier ?? quietStandIns.notifier,
+    log,
   };
 }
 
@@ -98,6 +100,7 @@ function registeredPorts(): AppPorts {
     appActivity: registered('appActivity'),
     haptics: registered('haptics'),
     notifier: registered('notifier'),
+    log: registered('log'),
   };
 }
 

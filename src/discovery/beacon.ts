@@ -1,6 +1,7 @@
 import { decodeJson, isJsonObject } from '../core/json';
 import { BoxInfo } from '../core/models';
-import type { Udp, UdpDatagram, UdpSocket } from '../platform/types';
+import { silentLog } from '../platform/log';
+import type { Log, Udp, UdpDatagram, UdpSocket } from '../platform/types';
 import { prefix24 } from './local_addresses';
 import type { BeaconSummary } from './summary';
 import { sleep } from './timing';
@@ -15,6 +16,7 @@ export interface BeaconDeps {
   udp: () => Udp;
   localIPv4: () => Promise<string[]>;
   add: (box: BoxInfo) => void;
+  log?: Log;
 }
 
 /** The box an answer describes, or null for anything else. */
@@ -37,7 +39,12 @@ export function beaconDestinations(locals: readonly string[]): string[] {
  * broadcast address, then listens a while longer. Finds nothing on any error.
  * Gives how many questions left and how many hosts answered as boxes.
  */
-export async function runBeacon({ udp, localIPv4, add }: BeaconDeps): Promise<BeaconSummary> {
+export async function runBeacon({
+  udp,
+  localIPv4,
+  add,
+  log = silentLog,
+}: BeaconDeps): Promise<BeaconSummary> {
   let socket: UdpSocket | undefined;
   let sent = 0;
   const answered = new Set<string>();
@@ -62,15 +69,17 @@ export async function runBeacon({ udp, localIPv4, add }: BeaconDeps): Promise<Be
         try {
           await socket.send(BEACON_QUESTION, BEACON_PORT, destination);
           sent++;
-        } catch {
+        } catch (error) {
           // A network without a route for this destination: the others may still answer.
+          log.debug(`beacon: question to ${destination} not sent`, error);
         }
       }
       await sleep(PASS_PAUSE_MS);
     }
     await sleep(TAIL_MS);
-  } catch {
+  } catch (error) {
     // A road that fails finds nothing.
+    log.debug('beacon: road failed', error);
   } finally {
     socket?.close();
   }

@@ -1,4 +1,5 @@
-import type { Network } from '../platform/types';
+import { silentLog } from '../platform/log';
+import type { Log, Network } from '../platform/types';
 
 /** Interfaces of virtual machines and containers: never the phone's LAN. */
 const excludedNames = ['vethernet', 'virtualbox', 'vmware', 'docker'];
@@ -41,11 +42,15 @@ export function isPrivate(text: string): boolean {
  * The device's private IPv4 addresses in the system's order; what was read so far on an
  * error, and null when the system gave no interface list at all.
  */
-export async function readLocalIPv4(network: () => Network): Promise<string[] | null> {
+export async function readLocalIPv4(
+  network: () => Network,
+  log: Log = silentLog,
+): Promise<string[] | null> {
   let entries;
   try {
     entries = await network().interfaces();
-  } catch {
+  } catch (error) {
+    log.debug('discovery: no interface list', error);
     return null;
   }
   const result: string[] = [];
@@ -56,8 +61,9 @@ export async function readLocalIPv4(network: () => Network): Promise<string[] | 
         if (isPrivate(address)) result.push(address);
       }
     }
-  } catch {
+  } catch (error) {
     // The addresses collected so far are still good.
+    log.debug('discovery: interface list read in part', error);
   }
   return result;
 }

@@ -1,4 +1,5 @@
-import type { Udp, UdpSocket } from '../platform/types';
+import { silentLog } from '../platform/log';
+import type { Log, Udp, UdpSocket } from '../platform/types';
 import type { MdnsQuerier, MdnsSocketFactory, MdnsSocketRequest } from './mdns_client';
 import { within } from '../core/timeout';
 import type { MdnsSummary } from './summary';
@@ -41,6 +42,7 @@ export function isBoxAddress(address: string): boolean {
 export interface MdnsBrowseOptions {
   /** Which answered addresses are handed over; by default `isBoxAddress`. */
   acceptAddress?: (address: string) => boolean;
+  log?: Log;
 }
 
 /**
@@ -76,7 +78,7 @@ async function browse(
 export async function runMdns(
   makeQuerier: () => MdnsQuerier,
   handOver: (address: string, port: number) => void,
-  { acceptAddress = isBoxAddress }: MdnsBrowseOptions = {},
+  { acceptAddress = isBoxAddress, log = silentLog }: MdnsBrowseOptions = {},
 ): Promise<MdnsSummary> {
   let querier: MdnsQuerier | undefined;
   const abandoned = new AbortController();
@@ -93,8 +95,9 @@ export async function runMdns(
     const browsing = browse(querier, counted, acceptAddress, abandoned.signal);
     browsing.catch(() => undefined);
     await within(browsing, BROWSE_LIMIT_MS);
-  } catch {
+  } catch (error) {
     // A road that fails finds nothing.
+    log.debug('mdns: browse failed', error);
   } finally {
     abandoned.abort();
     querier?.stop();

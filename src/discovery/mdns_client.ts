@@ -1,4 +1,5 @@
-import type { Network, UdpDatagram, UdpSocket } from '../platform/types';
+import { silentLog } from '../platform/log';
+import type { Log, Network, UdpDatagram, UdpSocket } from '../platform/types';
 import { CLASS_IN, decodeMessage, encodeQuery, type DnsMessage, type DnsRecord } from './dns_wire';
 import { isLanInterface } from './local_addresses';
 import { sleep } from './timing';
@@ -48,6 +49,7 @@ export interface MdnsClientOptions {
   repeatAfterMs?: readonly number[];
   /** How long an SRV or A lookup goes on listening after its first answer. */
   uniqueGraceMs?: number;
+  log?: Log;
 }
 
 /**
@@ -107,6 +109,7 @@ export class MdnsClient implements MdnsQuerier {
   private readonly _listenMs: Record<MdnsType, number>;
   private readonly _repeatAfterMs: readonly number[];
   private readonly _uniqueGraceMs: number;
+  private readonly _log: Log;
 
   constructor(
     private readonly _factory: MdnsSocketFactory,
@@ -117,6 +120,7 @@ export class MdnsClient implements MdnsQuerier {
     this._listenMs = { PTR: 3000, SRV: 1500, A: 1500, ..._options.listenMs };
     this._repeatAfterMs = _options.repeatAfterMs ?? [1000];
     this._uniqueGraceMs = _options.uniqueGraceMs ?? 200;
+    this._log = _options.log ?? silentLog;
   }
 
   async start(): Promise<void> {
@@ -127,8 +131,9 @@ export class MdnsClient implements MdnsQuerier {
         listed += entry.ipv4.length;
         if (isLanInterface(entry.name)) addresses.push(...entry.ipv4);
       }
-    } catch {
+    } catch (error) {
       // Without the list, the system's default interface still serves.
+      this._log.debug('mdns: no interface list, asking on the default one', error);
       addresses = [];
       listed = 0;
     }
@@ -150,8 +155,9 @@ export class MdnsClient implements MdnsQuerier {
       try {
         socket.addMembership(MDNS_GROUP, address);
         this._interfaces.push(address);
-      } catch {
+      } catch (error) {
         // An interface that cannot join is simply not asked on.
+        this._log.debug(`mdns: group not joined on ${address}`, error);
       }
     }
     if (this._interfaces.length === 0) {
@@ -259,8 +265,12 @@ export class MdnsClient implements MdnsQuerier {
         try {
           if (address !== undefined) socket.setMulticastInterface(address);
           await socket.send(question, MDNS_PORT, MDNS_GROUP);
-        } catch {
+        } catch (error) {
           // One interface that cannot send leaves the others.
+          this._log.debug(
+            `mdns: question not sent on ${address ?? 'the default interface'}`,
+            error,
+          );
         }
       }
     });

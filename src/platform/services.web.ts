@@ -7,6 +7,7 @@ import type { ServiceFactories } from './registry';
  * the discovery sockets have no browser counterpart.
  */
 export const platformServices: ServiceFactories = {
+  log: async () => (await import('./log')).consoleLog(console),
   picker: async () => (await import('./expo/picker')).createPicker(),
   files: async () => (await import('./expo/files')).createFiles(),
   share: async () => (await import('./expo/share')).createShare(),

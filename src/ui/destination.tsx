@@ -5,7 +5,7 @@ import { useAppTheme } from '../theme/use_app_theme';
 import { tabStop } from './use_tab_keys';
 
 /** One place a rail or bar leads to: an outlined icon, and a filled one when selected. */
-export interface DestinationSpec {
+export interface DestinationItem {
   label: string;
   icon: string;
   selectedIcon: string;
@@ -13,13 +13,13 @@ export interface DestinationSpec {
 
 /** What a rail or a bar is given. */
 export interface DestinationsProps {
-  destinations: readonly DestinationSpec[];
+  destinations: readonly DestinationItem[];
   selected: number;
   onSelect: (index: number) => void;
 }
 
 export interface DestinationProps {
-  destination: DestinationSpec;
+  destination: DestinationItem;
   selected: boolean;
   onPress: () => void;
   /** Width of the pill behind the icon. */

@@ -15,6 +15,7 @@ import {
   flush,
   infoDoc,
 } from '../../../test/support/discovery_fakes';
+import { RecordingLog } from '../../../test/support/log';
 
 function box(id: string, host: string, foundBy: SourceTag, port = 80): BoxInfo {
   const doc = { app: 'SandrevelServer', id, name: `Caixa ${id}` };
@@ -233,6 +234,23 @@ describe('Discovery.run', () => {
       mdns: { joined: false, answers: 0 },
       sweep: { networks: [], accepted: 0, notBoxes: 0, done: true },
     });
+  });
+
+  it('logs what each road absorbed, with the error', async () => {
+    const log = new RecordingLog();
+    const r = rig({ network: new FakeNetwork(new Error('network unavailable')), log });
+    r.udp.bindError = new Error('bind EACCES');
+    r.querier.startError = new Error('no group');
+    await runToEnd(r.discovery, [box('a', '192.168.1.9', 'salvo')]);
+    expect(log.messages.sort()).toEqual([
+      'beacon: road failed',
+      'discovery: info of 192.168.1.9:80 not read',
+      'discovery: no interface list',
+      'mdns: browse failed',
+    ]);
+    expect(log.lines.find((line) => line.message === 'beacon: road failed')?.error).toBe(
+      r.udp.bindError,
+    );
   });
 
   it('announces the summary of each run as it ends, and ignores what an earlier run reports late', async () => {

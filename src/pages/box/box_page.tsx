@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BoxInfo } from '../../core/models';
 import type { SharedDocument } from '../../platform/types';
-import type { DestinationSpec } from '../../ui/destination';
+import type { DestinationItem } from '../../ui/destination';
 import { BottomBar } from '../../ui/bottom_bar';
 import { NavigationRail } from '../../ui/navigation_rail';
 import { useAppTheme } from '../../theme/use_app_theme';
@@ -24,7 +24,7 @@ import { useBrowserBack } from '../../ui/use_browser_back';
 /** From this width on, the tabs sit beside a rail instead of above a bar. */
 export const RAIL_MIN_WIDTH = 760;
 
-const DESTINATIONS: readonly DestinationSpec[] = [
+const DESTINATIONS: readonly DestinationItem[] = [
   { label: 'Painel', icon: 'view-dashboard-outline', selectedIcon: 'view-dashboard' },
   {
     label: 'Digitalizações',
@@ -104,6 +104,7 @@ export function BoxPage({ box, documents = [] }: BoxPageProps) {
         <ScansList
           scans={view.scans}
           delivery={deps}
+          snackWork={screen.snackWork}
           onOpenPortal={() => select(PORTAL_TAB)}
           {...shared}
         />,
@@ -170,6 +171,7 @@ export function BoxPage({ box, documents = [] }: BoxPageProps) {
         ref={printRef}
         getApi={screen.getApi}
         snack={screen.snack}
+        snackWork={screen.snackWork}
         onRefresh={screen.statusRefresh}
         onAccepted={screen.accepted}
         ports={deps}

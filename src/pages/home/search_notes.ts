@@ -6,6 +6,8 @@ function listed(items: readonly string[]): string {
   return `${items.slice(0, -1).join(', ')} e ${items[items.length - 1] ?? ''}`;
 }
 
+const UNLISTED = 'Não foi possível ler as redes deste aparelho, então nenhuma rede foi varrida';
+
 function inNetworks(networks: readonly string[]): string {
   if (networks.length === 0) return '';
   return networks.length === 1 ? ` na rede ${networks[0]}` : ` nas redes ${listed(networks)}`;
@@ -42,7 +44,8 @@ function sweepNotes(summary: DiscoverySummary): string[] {
     notes.push(
       `As redes ${listed(left)} não foram varridas (só as três primeiras são): se a caixa estiver nelas, digite o endereço`,
     );
-  if (sweep.accepted === 0) {
+  // A sweep that had no network to go through asked nobody.
+  if (sweep.accepted === 0 && sweep.networks.length > 0) {
     const sofar = sweep.done ? '' : ' até agora';
     notes.push(`Nenhum aparelho respondeu na porta 80${inNetworks(sweep.networks)}${sofar}`);
   }
@@ -85,7 +88,9 @@ export function searchNotes(summary: DiscoverySummary | null): string[] {
   // Without an address of its own on a local network, nothing else is worth saying.
   if (summary.networks?.length === 0)
     return ['Este aparelho não está numa rede local (Wi-Fi desligado?)'];
-  const notes = [beaconNote(summary), mdnsNote(summary), ...sweepNotes(summary)].filter(
+  // The system would not list the interfaces: the sweep had no network to go through.
+  const unlisted = summary.networks === null && summary.sweep !== null ? UNLISTED : null;
+  const notes = [unlisted, beaconNote(summary), mdnsNote(summary), ...sweepNotes(summary)].filter(
     (note): note is string => note !== null,
   );
   if (looksIsolated(summary))

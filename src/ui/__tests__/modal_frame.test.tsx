@@ -27,6 +27,7 @@ function App({ open, onDismiss }: { open: boolean; onDismiss: () => void }) {
 describe('a dialog for TalkBack', () => {
   it('hides the screens behind it while open, reads out its title, and closes on back', () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
     const onDismiss = jest.fn();
     const view = render(<App open={false} onDismiss={onDismiss} />);
     const shield = () => screen.getByTestId('modal-shield', hidden);

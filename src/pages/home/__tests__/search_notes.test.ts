@@ -142,6 +142,20 @@ describe('searchNotes', () => {
       },
       ['Daqui não dá para procurar na rede: digite o endereço da caixa'],
     ],
+    [
+      'no interface list while the beacon and the group still worked',
+      {
+        networks: null,
+        beacon: { sent: 3, answered: 0 },
+        mdns: { joined: true, answers: 0 },
+        sweep: { networks: [], accepted: 0, notBoxes: 0, done: true },
+      },
+      [
+        'Não foi possível ler as redes deste aparelho, então nenhuma rede foi varrida',
+        'Nenhuma caixa respondeu ao farol',
+        'Nenhuma caixa se anunciou por Bonjour',
+      ],
+    ],
     ['roads that did not report', { networks: null, beacon: null, mdns: null, sweep: null }, []],
   ])('%s', (_case, summary, notes) => {
     expect(searchNotes(summary)).toEqual(notes);
