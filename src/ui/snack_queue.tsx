@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { MessageAnnouncer } from './message_announcer';
+import { MessageRegion } from './message_region';
 import { WorkProgress, type Progress } from './work_progress';
 
 export const SNACK_MS = 4000;
@@ -152,8 +152,8 @@ export function useSnackQueue(lift = 0): {
       duration={Number.POSITIVE_INFINITY}
       onDismiss={dismiss}
       action={current.action}
-      // The announcer reads each message out once; the bar's own region would read it again
-      // and then every step of a progress.
+      // The region around it reads each message out once; the bar's own, put up with each
+      // message, is not read out everywhere, and on a phone would read out every step.
       accessibilityLiveRegion="none"
       testID="snackbar"
       wrapperStyle={[styles.bar, lift > 0 && { bottom: lift }]}
@@ -165,12 +165,7 @@ export function useSnackQueue(lift = 0): {
       )}
     </Snackbar>
   ) : null;
-  const snackbar = (
-    <>
-      <MessageAnnouncer text={current?.text ?? null} />
-      {bar}
-    </>
-  );
+  const snackbar = <MessageRegion text={current?.text ?? null}>{bar}</MessageRegion>;
   return { snack, snackWork, snackbar };
 }
 
