@@ -2,7 +2,7 @@ import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ReactNode } from 'react';
+import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,10 +11,10 @@ import { Api } from './core/api';
 import { systemClock } from './core/local_time';
 import { APP_NAME } from './core/models';
 import { BoxStore } from './core/store';
-import { Discovery } from './discovery';
+import { Discovery, type RoadPorts } from './discovery';
 import { BoxRoute } from './pages/box/box_route';
 import { HomePage } from './pages/home/home_page';
-import type { RootStackParamList } from './pages/navigation';
+import { SHARE_OVER_HOME, type RootStackParamList } from './pages/navigation';
 import { ScreenDepsContext, type ScreenDeps } from './pages/screen_deps';
 import { SharePage } from './pages/share/share_page';
 import {
@@ -50,12 +50,18 @@ export type AppPorts = Pick<
 > &
   Partial<Pick<Platform, 'shareSource' | 'appActivity' | 'haptics' | 'notifier' | 'log'>>;
 
-/** The app's objects, each built once on the given ports and shared by every screen. */
-export function makeScreenDeps(ports: AppPorts): ScreenDeps {
+/**
+ * The app's objects, each built once on the given ports and shared by every screen; runs
+ * confined to loopback say which addresses may be boxes.
+ */
+export function makeScreenDeps(
+  ports: AppPorts,
+  { boxAddress }: Pick<RoadPorts, 'boxAddress'> = {},
+): ScreenDeps {
   const { http, udp, network } = ports;
   const log = ports.log ?? quietStandIns.log;
   return {
-    makeDiscovery: () => new Discovery({ http, udp, network, log }),
+    makeDiscovery: () => new Discovery({ http, udp, network, log, boxAddress }),
     probe: (host, port, foundBy) => Discovery.probe(host, port, foundBy, http, log),
     makeApi: (box) => new Api(box, http),
     store: new BoxStore(ports.preferences, log),
@@ -108,6 +114,9 @@ function registeredPorts(): AppPorts {
 export function SandrevelApp({ deps }: { deps: ScreenDeps }) {
   const dark = useColorScheme() === 'dark';
   const theme = dark ? darkTheme : lightTheme;
+  const [initialState] = useState(() =>
+    deps.shareSource.current() === null ? undefined : SHARE_OVER_HOME,
+  );
   return (
     <ScreenDepsContext.Provider value={deps}>
       <SafeAreaProvider>
@@ -116,6 +125,7 @@ export function SandrevelApp({ deps }: { deps: ScreenDeps }) {
             <StatusBar style={dark ? 'light' : 'dark'} />
             <ModalShield>
               <NavigationContainer
+                initialState={initialState}
                 theme={dark ? navigationThemes.dark : navigationThemes.light}
                 documentTitle={{ formatter: () => APP_NAME }}
               >
@@ -167,6 +177,10 @@ export async function prepareApp(
 export function main(services: ServiceFactories = platformServices): void {
   const ready = prepareApp(services);
   registerRootComponent(function Root() {
-    return <PlatformGate ready={ready}>{(deps) => <SandrevelApp deps={deps} />}</PlatformGate>;
+    return (
+      <StrictMode>
+        <PlatformGate ready={ready}>{(deps) => <SandrevelApp deps={deps} />}</PlatformGate>
+      </StrictMode>
+    );
   });
 }

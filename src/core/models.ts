@@ -220,6 +220,13 @@ export function urlHost(host: string): string {
   return host;
 }
 
+/**
+ * The order boxes are listed in: by name, code unit by code unit, so that a list reads the
+ * same whatever the device's language.
+ */
+export const byName = (a: BoxInfo, b: BoxInfo): number =>
+  a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+
 /** The stored form: the record's fields but the tag, with the time as its ISO text. */
 export type StoredBox = Omit<BoxFields, 'foundBy' | 'lastSeen' | 'ips'> & {
   ips: string[];

@@ -48,10 +48,11 @@ export interface RoadPorts {
   /** Makes the multicast DNS querier of one browse. */
   mdns?: (factory: MdnsSocketFactory) => MdnsQuerier;
   /**
-   * Which multicast DNS answers are probed; by default no loopback, unspecified,
-   * multicast or broadcast address. Runs confined to loopback widen it.
+   * Which addresses may be boxes, for the beacon's senders and the multicast DNS answers;
+   * by default no loopback, unspecified, multicast or broadcast address. Runs confined to
+   * loopback widen it.
    */
-  mdnsAddress?: (address: string) => boolean;
+  boxAddress?: (address: string) => boolean;
   /** For the failures the roads absorb. */
   log?: Log;
 }
@@ -79,6 +80,7 @@ export function standardRoads(ports: RoadPorts): Roads {
         localIPv4: locals(finds),
         add: (box) => finds.add(box),
         log,
+        acceptSender: ports.boxAddress,
       });
       finds.report({ beacon });
     },
@@ -87,7 +89,7 @@ export function standardRoads(ports: RoadPorts): Roads {
       const mdns = await runMdns(
         () => makeQuerier(factory),
         (address, port) => void finds.probe(address, 'mdns', port),
-        { acceptAddress: ports.mdnsAddress, log },
+        { acceptAddress: ports.boxAddress, log },
       );
       finds.report({ mdns });
     },

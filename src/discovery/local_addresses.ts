@@ -39,6 +39,18 @@ export function isPrivate(text: string): boolean {
 }
 
 /**
+ * An address that can be a box on the network: not this device's loopback, the
+ * unspecified address, a multicast group or the broadcast address.
+ */
+export function isBoxAddress(address: string): boolean {
+  const parts = address.split('.');
+  if (parts.length !== 4 || !parts.every((part) => /^\d{1,3}$/.test(part))) return false;
+  const [first] = parts.map(Number) as [number];
+  if (first === 127 || (first >= 224 && first <= 239)) return false;
+  return address !== '0.0.0.0' && address !== '255.255.255.255';
+}
+
+/**
  * The device's private IPv4 addresses in the system's order; what was read so far on an
  * error, and null when the system gave no interface list at all.
  */

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useEffectEvent, useState, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 const FOCUSABLE = 'input, textarea, select, button, [tabindex]:not([tabindex="-1"])';
@@ -25,12 +25,9 @@ export function useModalFocus(
   _title: string,
   onEscape: () => void,
 ): void {
-  const latest = useRef(onEscape);
+  const escape = useEffectEvent(onEscape);
   // Taken before any child's autofocus moves the focus into the dialog.
   const [opener] = useState(() => document.activeElement);
-  useEffect(() => {
-    latest.current = onEscape;
-  }, [onEscape]);
 
   useEffect(() => {
     const root = frame.current as unknown as HTMLElement | null;
@@ -42,7 +39,7 @@ export function useModalFocus(
       if (event.defaultPrevented) return;
       if (event.key === 'Escape') {
         event.preventDefault();
-        latest.current();
+        escape();
         return;
       }
       if (event.key !== 'Tab') return;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useEffectEvent, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 /** Where each key takes the focus from tab `at` of `count`; undefined for other keys. */
@@ -25,10 +25,7 @@ function target(key: string, at: number, count: number): number | undefined {
  * the last, and Enter or Space selects the tab that has the focus.
  */
 export function useTabKeys(list: RefObject<View | null>, onSelect: (index: number) => void) {
-  const latest = useRef(onSelect);
-  useEffect(() => {
-    latest.current = onSelect;
-  }, [onSelect]);
+  const select = useEffectEvent(onSelect);
 
   useEffect(() => {
     const root = list.current as unknown as HTMLElement | null;
@@ -43,7 +40,7 @@ export function useTabKeys(list: RefObject<View | null>, onSelect: (index: numbe
         tabs[to]?.focus();
       } else if (event.key === ' ' || event.key === 'Enter') {
         event.preventDefault();
-        latest.current(at);
+        select(at);
       }
     };
     root.addEventListener('keydown', onKey);

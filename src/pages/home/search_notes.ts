@@ -21,6 +21,14 @@ function beaconNote(summary: DiscoverySummary): string | null {
   return `Nenhuma caixa respondeu ao farol${inNetworks(networks ?? [])}`;
 }
 
+/** Answers no box can have sent, such as this device's own: left out, but said so. */
+function beaconDroppedNote({ beacon }: DiscoverySummary): string | null {
+  if (beacon === null || beacon.answered > 0 || beacon.dropped === 0) return null;
+  return beacon.dropped === 1
+    ? '1 resposta ao farol veio de um endereço que não pode ser de uma caixa e foi ignorada'
+    : `${beacon.dropped} respostas ao farol vieram de endereços que não podem ser de uma caixa e foram ignoradas`;
+}
+
 function mdnsNote(summary: DiscoverySummary): string | null {
   const { mdns } = summary;
   if (mdns === null) return null;
@@ -90,9 +98,13 @@ export function searchNotes(summary: DiscoverySummary | null): string[] {
     return ['Este aparelho não está numa rede local (Wi-Fi desligado?)'];
   // The system would not list the interfaces: the sweep had no network to go through.
   const unlisted = summary.networks === null && summary.sweep !== null ? UNLISTED : null;
-  const notes = [unlisted, beaconNote(summary), mdnsNote(summary), ...sweepNotes(summary)].filter(
-    (note): note is string => note !== null,
-  );
+  const notes = [
+    unlisted,
+    beaconNote(summary),
+    beaconDroppedNote(summary),
+    mdnsNote(summary),
+    ...sweepNotes(summary),
+  ].filter((note): note is string => note !== null);
   if (looksIsolated(summary))
     notes.push(
       'Provável causa: a rede isola os aparelhos uns dos outros, como as redes de visitante costumam fazer. Use a rede principal ou digite o endereço da caixa.',

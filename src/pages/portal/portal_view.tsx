@@ -1,14 +1,6 @@
-import {
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useMemo,
-  useReducer,
-  useRef,
-  type Ref,
-} from 'react';
+import { useCallback, useEffect, useImperativeHandle, useMemo, useReducer, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, ProgressBar } from 'react-native-paper';
+import { ProgressBar } from 'react-native-paper';
 import WebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type {
   FileDownloadEvent,
@@ -16,41 +8,14 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import type { BoxInfo } from '../../core/models';
 import { useSnackQueue } from '../../ui/snack_queue';
 import { portalAddress, sameOrigin } from './address';
 import { bridgeCall, bridgeScript } from './bridge_script';
-import { deliverDownload, deliverHandedFile, type PortalDelivery } from './downloads';
+import { deliverDownload, deliverHandedFile } from './downloads';
 import { FailurePanel } from './failure_panel';
-
-/** The operations the box screen uses on the portal tab. */
-export interface PortalViewState {
-  reload(): void;
-  /** True when the portal went one page back in its history. */
-  goBack(): Promise<boolean>;
-}
-
-/** portal_view.web.tsx, for the browser preview, takes the same props, so the box screen takes either. */
-export interface PortalViewProps {
-  box: BoxInfo;
-  path: string;
-  /** Where downloads and handed-over files go to reach the share sheet. */
-  delivery: PortalDelivery;
-  ref?: Ref<PortalViewState>;
-}
-
-/**
- * The web view environment to make the portal with. Android has a single one, so there is
- * nothing to choose: the web view takes the platform's default. The step stays so that the
- * tab keeps its waiting state until the environment is settled, as on hosts that have several.
- */
-async function environment(): Promise<null> {
-  return null;
-}
+import type { PortalViewProps } from './portal_view.types';
 
 interface PortalState {
-  /** The environment step has completed. */
-  ready: boolean;
   /** Loading progress of the page shown, 0 to 1. */
   progress: number;
   /** Description of the last main-frame load failure. */
@@ -69,7 +34,6 @@ type PortalAction = Partial<PortalState> | 'reload';
  */
 function portalStep(s: PortalState, action: PortalAction, address: string): PortalState {
   if (action !== 'reload') return { ...s, ...action };
-  if (!s.ready) return { ...s, error: null };
   return address !== s.source
     ? { ...s, error: null, source: address }
     : { ...s, error: null, pageReloads: s.pageReloads + 1 };
@@ -83,23 +47,11 @@ export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
   const [state, dispatch] = useReducer(
     (s: PortalState, action: PortalAction) => portalStep(s, action, address),
     address,
-    (source): PortalState => ({ ready: false, progress: 0, error: null, source, pageReloads: 0 }),
+    (source): PortalState => ({ progress: 0, error: null, source, pageReloads: 0 }),
   );
   const { snack, snackWork, snackbar } = useSnackQueue();
   const webView = useRef<WebView>(null);
   const canGoBack = useRef(false);
-
-  useEffect(() => {
-    let shown = true;
-    void environment()
-      .catch(() => null)
-      .then(() => {
-        if (shown) dispatch({ ready: true });
-      });
-    return () => {
-      shown = false;
-    };
-  }, []);
 
   const reload = useCallback(() => dispatch('reload'), []);
 
@@ -158,13 +110,6 @@ export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
 
   const source = useMemo(() => ({ uri: state.source }), [state.source]);
 
-  if (!state.ready) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" />
-      </View>
-    );
-  }
   return (
     <View style={styles.root}>
       <WebView
@@ -211,7 +156,6 @@ function renderNothing() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   web: { flex: 1, backgroundColor: 'transparent' },
   bar: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

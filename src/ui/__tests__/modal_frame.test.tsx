@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { AccessibilityInfo, DeviceEventEmitter, Text } from 'react-native';
 import { IconButton, PaperProvider } from 'react-native-paper';
 
@@ -29,7 +30,8 @@ describe('a dialog for TalkBack', () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     announce.mockClear();
     const onDismiss = jest.fn();
-    const view = render(<App open={false} onDismiss={onDismiss} />);
+    // Under StrictMode, as the app runs: the dialog's count of open dialogs must not drift.
+    const view = render(<App open={false} onDismiss={onDismiss} />, { wrapper: StrictMode });
     const shield = () => screen.getByTestId('modal-shield', hidden);
     // React Native hands aria-hidden to Android as importantForAccessibility="no-hide-descendants".
     expect(shield()).toHaveProp('aria-hidden', false);

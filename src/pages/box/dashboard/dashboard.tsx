@@ -4,6 +4,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import type { Api } from '../../../core/api';
 import type { PageStats, PrinterStatus } from '../../../core/box_documents';
 import type { BoxInfo } from '../../../core/models';
+import { listKeys } from '../../../ui/list_keys';
 import { READING_WIDTH, reading } from '../../../ui/targets';
 import { usePullRefresh } from '../actions';
 import type { CancelRunner } from '../job_watch';
@@ -41,6 +42,7 @@ export function Dashboard(props: DashboardProps) {
   const { box, status, stats, error, api, onRefresh, snack } = props;
   const cancelling = props.cancelling ?? plainCancel;
   const actions = { api, snack, onRefresh, cancelling };
+  const duplexKeys = listKeys(status?.duplex ?? [], (job) => job.id);
   const { refreshing, onPull } = usePullRefresh(onRefresh);
   const twoColumns = useWindowDimensions().width >= TWO_COLUMNS_MIN_WIDTH;
 
@@ -60,7 +62,7 @@ export function Dashboard(props: DashboardProps) {
             <View style={twoColumns ? styles.column : styles.stack}>
               <PrinterCard status={status} box={box} />
               {status.duplex.map((job, index) => (
-                <DuplexCard key={index} job={job} {...actions} />
+                <DuplexCard key={duplexKeys[index]} job={job} {...actions} />
               ))}
               {status.markers.length > 0 && <TonerCard markers={status.markers} />}
             </View>

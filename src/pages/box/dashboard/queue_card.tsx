@@ -5,6 +5,7 @@ import { Card, Icon, List, Text } from 'react-native-paper';
 import type { Api } from '../../../core/api';
 import type { QueueJob } from '../../../core/box_documents';
 import { ConfirmDialog } from '../../../ui/confirm_dialog';
+import { listKeys } from '../../../ui/list_keys';
 import { runAction } from '../actions';
 import type { CancelRunner } from '../job_watch';
 import { AppButton } from '../../../ui/app_button';
@@ -20,6 +21,7 @@ export interface QueueCardProps {
 /** The printer queue, with a confirmed cancel of every job. */
 export function QueueCard({ jobs, api, snack, onRefresh, cancelling }: QueueCardProps) {
   const [asking, setAsking] = useState(false);
+  const keys = listKeys(jobs, (job) => job.id);
 
   const answer = (yes: boolean) => {
     setAsking(false);
@@ -44,7 +46,7 @@ export function QueueCard({ jobs, api, snack, onRefresh, cancelling }: QueueCard
       </View>
       {jobs.map((job, index) => (
         <List.Item
-          key={index}
+          key={keys[index]}
           title={job.id}
           description={`${job.user} · ${job.when}`}
           style={styles.job}

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import { downloadWithMessages, type DownloadDelivery } from '../../download_mess
 import { usePullRefresh } from '../actions';
 import { useAppTheme } from '../../../theme/use_app_theme';
 import { AppButton } from '../../../ui/app_button';
+import { listKeys } from '../../../ui/list_keys';
 import { reading } from '../../../ui/targets';
 import { SCAN_ROW_HEIGHT, ScanRow } from './scan_row';
 
@@ -36,6 +37,7 @@ export function ScansList(props: ScansListProps) {
   const { scans, api, onRefresh, snack, snackWork, delivery, onOpenPortal } = props;
   const { colors } = useAppTheme();
   const { refreshing, onPull } = usePullRefresh(onRefresh);
+  const keys = useMemo(() => listKeys(scans, (scan) => scan.path), [scans]);
 
   // Every tap starts its own download, so several may run at once.
   const download = useCallback(
@@ -69,7 +71,7 @@ export function ScansList(props: ScansListProps) {
   return (
     <FlatList
       data={scans}
-      keyExtractor={(_scan, index) => String(index)}
+      keyExtractor={(_scan, index) => keys[index] ?? String(index)}
       renderItem={({ item }) => <ScanRow scan={item} onPress={onPress} />}
       getItemLayout={layout}
       initialNumToRender={12}

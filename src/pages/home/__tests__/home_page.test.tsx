@@ -40,7 +40,8 @@ const remembered = (boxes: BoxInfo[], last?: string) => {
   if (last !== undefined) fakes.prefs.values.set('last', last);
 };
 
-const home = () => fakes.discoveries[0]!;
+/** The coordinator of the home shown. */
+const home = () => fakes.live()[0]!;
 
 /** The app started and its first search under way. */
 const start = async () => {
@@ -59,6 +60,20 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('HomePage', () => {
+  it('started again by React, searches and lists on a coordinator of its own', async () => {
+    await start();
+    // StrictMode's mount, unmount and mount: the first showing's coordinator is released.
+    const [first, second] = fakes.discoveries;
+    expect(fakes.discoveries).toHaveLength(2);
+    expect([first?.disposed, first?.listeners, first?.runs]).toEqual([true, 0, []]);
+    expect(second?.runs).toEqual([[]]);
+    await act(async () => {
+      second?.find(alfa);
+      await settle();
+    });
+    expect(screen.getByText('Alfa')).toBeOnTheScreen();
+  });
+
   it('with nothing remembered and one box, lists it and opens it when the run ends', async () => {
     await start();
     expect(home().runs).toEqual([[]]);
@@ -181,7 +196,7 @@ describe('HomePage', () => {
     expect(boxScreenShown()).toBeTruthy();
   });
 
-  it('opens one box screen for a double tap', async () => {
+  it('opens one box screen for a double tap, and none more while it is shown', async () => {
     await start();
     await act(async () => {
       home().find(alfa);
@@ -196,6 +211,17 @@ describe('HomePage', () => {
     });
     expect(screen.getAllByText('Imprimir arquivo')).toHaveLength(1);
     expect(seen.dashboard?.box).toBe(alfa);
+    // A late tap reaching the home beneath stacks nothing: the box screen, however often React
+    // reconnected it, is still the one visit, and back leads home.
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('beta, 192.168.0.11', { includeHiddenElements: true }));
+      await settle();
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Voltar'));
+      await settle();
+    });
+    expect(screen.queryByText('Imprimir arquivo')).toBeNull();
   });
 
   it('shows under the hints what the search saw, follows a late sweep and each new search', async () => {
@@ -203,7 +229,7 @@ describe('HomePage', () => {
     const lan = '192.168.1.0/24';
     const summary: DiscoverySummary = {
       networks: [lan],
-      beacon: { sent: 6, answered: 0 },
+      beacon: { sent: 6, answered: 0, dropped: 0 },
       mdns: { joined: true, answers: 0 },
       sweep: { networks: [lan], accepted: 0, notBoxes: 0, done: false },
     };
@@ -240,7 +266,12 @@ describe('HomePage', () => {
     expect(screen.queryByText('Nenhum SandrevelServer encontrado')).toBeNull();
     expect(screen.queryByText(/porta 80/)).toBeNull();
     await act(async () => {
-      home().end({ networks: [], beacon: { sent: 0, answered: 0 }, mdns: null, sweep: null });
+      home().end({
+        networks: [],
+        beacon: { sent: 0, answered: 0, dropped: 0 },
+        mdns: null,
+        sweep: null,
+      });
       await settle();
     });
     expect(
@@ -337,13 +368,15 @@ describe('HomePage', () => {
     fakes.probe.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     fireEvent.press(screen.getByText('Conectar'));
     await act(() => settle());
+    const search = home();
     view.unmount();
-    expect(home().disposed).toBe(true);
-    expect(home().listeners).toBe(0);
+    expect(fakes.discoveries.map((made) => [made.disposed, made.listeners])).toEqual(
+      fakes.discoveries.map(() => [true, 0]),
+    );
     const writes = jest.spyOn(fakes.prefs, 'setString');
     await act(async () => {
-      home().find(alfa);
-      home().end();
+      search.find(alfa);
+      search.end();
       answer(beta);
       await settle(10_000);
     });

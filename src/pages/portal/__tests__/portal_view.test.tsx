@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { createRef, StrictMode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import {
@@ -11,7 +11,8 @@ import {
 import type { BoxInfo } from '../../../core/models';
 import { WORK_MIN_MS } from '../../../ui/snack_queue';
 import { bridgeScript } from '../bridge_script';
-import { PortalView, type PortalViewState } from '../portal_view';
+import { PortalView } from '../portal_view';
+import type { PortalViewState } from '../portal_view.types';
 import { testDelivery } from '../../../../test/support/box_tabs';
 import { boxAt } from '../../../../test/support/fixtures';
 
@@ -25,7 +26,7 @@ jest.mock('../../../core/downloads', () => ({
 // A stand-in for the native web view: it keeps the props it was last given and the imperative
 // calls made on it, so each test can play the web view's notifications.
 jest.mock('react-native-webview', () => {
-  const { useEffect, useImperativeHandle } = jest.requireActual('react');
+  const { useEffect, useImperativeHandle, useRef } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
   const fake = {
     props: {} as Record<string, unknown>,
@@ -36,7 +37,11 @@ jest.mock('react-native-webview', () => {
   function FakeWebView(props: Record<string, unknown> & { ref?: unknown }) {
     fake.props = props;
     useImperativeHandle(props.ref, () => ({ reload: fake.reload, goBack: fake.goBack }), []);
+    // Counted once per web view made, however often React reconnects its effects.
+    const counted = useRef(false);
     useEffect(() => {
+      if (counted.current) return;
+      counted.current = true;
       fake.created += 1;
     }, []);
     return <View testID="webview" />;
@@ -66,9 +71,11 @@ const notify = (name: string, nativeEvent: Record<string, unknown>) =>
 const portal = createRef<PortalViewState>();
 const delivery = testDelivery();
 const tab = (box: BoxInfo) => (
-  <PaperProvider>
-    <PortalView box={box} path="/" delivery={delivery} ref={portal} />
-  </PaperProvider>
+  <StrictMode>
+    <PaperProvider>
+      <PortalView box={box} path="/" delivery={delivery} ref={portal} />
+    </PaperProvider>
+  </StrictMode>
 );
 
 async function open(box = boxAt('192.168.1.20')) {
@@ -96,12 +103,8 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('PortalView', () => {
-  it('shows a spinner, then the portal with the bridge script and an empty bar', async () => {
+  it('opens the portal at once, with the bridge script and an empty bar', async () => {
     render(tab(boxAt('192.168.1.20', 8080)));
-    expect(screen.queryByTestId('webview')).toBeNull();
-    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
-    await act(async () => undefined);
-
     expect(screen.getByTestId('webview')).toBeOnTheScreen();
     expect(fake.props).toMatchObject({
       source: { uri: 'http://192.168.1.20:8080/' },

@@ -54,9 +54,9 @@ async function start(source: ScriptedShareSource): Promise<void> {
   await act(() => settle());
 }
 
-/** The coordinator the chooser made: the home's comes first. */
+/** The coordinator of the chooser shown: the home's comes first. */
 const chooserSearch = () => {
-  const search = fakes.discoveries[1];
+  const search = fakes.live()[1];
   if (search === undefined) throw new Error('the chooser started no search');
   return search;
 };
@@ -121,7 +121,7 @@ describe('a share at launch', () => {
     const gama = makeBox('g3', 'Gama', '192.168.0.12', { foundBy: 'varredura' });
     // Both remembered boxes answer, so the home would open the last one of its own accord.
     await act(async () => {
-      fakes.discoveries[0]!.find(alfa.copyWith({ foundBy: 'salvo' }));
+      fakes.live()[0]!.find(alfa.copyWith({ foundBy: 'salvo' }));
       await settle();
     });
     await answer(beta, gama);
@@ -226,7 +226,7 @@ describe('a share while the app runs', () => {
     const source = new ScriptedShareSource();
     await start(source);
     await act(async () => {
-      fakes.discoveries[0]!.find(alfa);
+      fakes.live()[0]!.find(alfa);
       await settle();
     });
     expect(boxScreens()).toBe(1);
