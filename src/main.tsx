@@ -28,6 +28,7 @@ import { quietStandIns, standIn } from './platform/stand_ins';
 import type { Platform, ServiceName } from './platform/types';
 import { darkTheme, lightTheme } from './theme/index';
 import { ICON_SETTINGS } from './ui/hidden_icon';
+import { ModalCounter, ModalShield } from './ui/modal_shield';
 
 const { LightTheme, DarkTheme: AdaptedDark } = adaptNavigationTheme({
   reactNavigationLight: DefaultTheme,
@@ -119,20 +120,24 @@ export function SandrevelApp({ deps }: { deps: ScreenDeps }) {
   return (
     <ScreenDepsContext.Provider value={deps}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme} settings={ICON_SETTINGS}>
-          <StatusBar style={dark ? 'light' : 'dark'} />
-          <NavigationContainer
-            initialState={initialState}
-            theme={dark ? navigationThemes.dark : navigationThemes.light}
-            documentTitle={{ formatter: () => APP_NAME }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false, title: APP_NAME }}>
-              <Stack.Screen name="home" component={HomePage} />
-              <Stack.Screen name="box" component={BoxRoute} />
-              <Stack.Screen name="share" component={SharePage} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
+        <ModalCounter>
+          <PaperProvider theme={theme} settings={ICON_SETTINGS}>
+            <StatusBar style={dark ? 'light' : 'dark'} />
+            <ModalShield>
+              <NavigationContainer
+                initialState={initialState}
+                theme={dark ? navigationThemes.dark : navigationThemes.light}
+                documentTitle={{ formatter: () => APP_NAME }}
+              >
+                <Stack.Navigator screenOptions={{ headerShown: false, title: APP_NAME }}>
+                  <Stack.Screen name="home" component={HomePage} />
+                  <Stack.Screen name="box" component={BoxRoute} />
+                  <Stack.Screen name="share" component={SharePage} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </ModalShield>
+          </PaperProvider>
+        </ModalCounter>
       </SafeAreaProvider>
     </ScreenDepsContext.Provider>
   );

@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
+
+import { AppButton } from '../../ui/app_button';
 
 import { portalText } from './portal_text';
 
@@ -21,9 +23,9 @@ export function FailurePanel({ description, onRetry }: FailurePanelProps) {
       <Text variant="bodySmall" style={styles.description}>
         {portalText(description)}
       </Text>
-      <Button mode="contained" icon="refresh" onPress={onRetry}>
+      <AppButton mode="contained" icon="refresh" onPress={onRetry}>
         Tentar de novo
-      </Button>
+      </AppButton>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, List, Text } from 'react-native-paper';
+import { Card, Icon, List, Text } from 'react-native-paper';
 
 import type { Api } from '../../../core/api';
 import type { QueueJob } from '../../../core/box_documents';
@@ -8,6 +8,7 @@ import { ConfirmDialog } from '../../../ui/confirm_dialog';
 import { listKeys } from '../../../ui/list_keys';
 import { runAction } from '../actions';
 import type { CancelRunner } from '../job_watch';
+import { AppButton } from '../../../ui/app_button';
 
 export interface QueueCardProps {
   jobs: readonly QueueJob[];
@@ -34,13 +35,13 @@ export function QueueCard({ jobs, api, snack, onRefresh, cancelling }: QueueCard
     <Card mode="elevated">
       <View style={styles.header}>
         <Icon source="tray-full" size={24} />
-        <Text variant="titleMedium" style={styles.title}>
+        <Text variant="titleMedium" role="heading" style={styles.title}>
           {jobs.length === 0 ? 'Fila vazia' : `Fila: ${jobs.length} trabalho(s)`}
         </Text>
         {jobs.length > 0 && (
-          <Button mode="text" icon="close-circle-outline" onPress={() => setAsking(true)}>
+          <AppButton mode="text" icon="close-circle-outline" onPress={() => setAsking(true)}>
             Cancelar tudo
-          </Button>
+          </AppButton>
         )}
       </View>
       {jobs.map((job, index) => (

@@ -99,7 +99,7 @@ describe('HomePage', () => {
 
   it('with two boxes, sorts them by code units and opens none', async () => {
     await start();
-    const bar = () => screen.getByTestId('home-progress');
+    const bar = () => screen.getByTestId('home-progress', { includeHiddenElements: true });
     expect(bar()).toBeBusy();
     await act(async () => {
       home().find(gama);
@@ -115,8 +115,10 @@ describe('HomePage', () => {
     expect(screen.getByText('192.168.0.12 · achado por varredura')).toBeOnTheScreen();
     expect(screen.getByText('Procurar de novo')).toBeOnTheScreen();
     expect(screen.queryByText('Procurando na rede…')).toBeNull();
-    // Hidden, not taken away, so that its animation is stopped rather than left running.
+    // Hidden, not taken away, so that its animation is stopped rather than left running;
+    // and out of the accessibility tree, as no progress is under way.
     expect(bar()).not.toBeBusy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(boxScreenShown()).toBeFalsy();
   });
 

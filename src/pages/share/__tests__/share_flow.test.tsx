@@ -76,7 +76,9 @@ const press = async (label: string | RegExp) => {
   });
 };
 
-const boxScreens = () => screen.queryAllByText('Imprimir arquivo').length;
+// Counted mounted, also behind the print sheet, which hides the screen from screen readers.
+const boxScreens = () =>
+  screen.queryAllByText('Imprimir arquivo', { includeHiddenElements: true }).length;
 
 beforeAll(loadIcons);
 beforeEach(() => {
@@ -250,10 +252,11 @@ describe('a share while the app runs', () => {
 
     await answer(alfa, beta);
     await press('Alfa, no ar');
-    expect(screen.getAllByRole('tab', { name: 'Portal' })).toHaveLength(1);
-    expect(screen.getByRole('tab', { name: 'Painel' })).toBeSelected();
     expect(screen.queryByText('Imprimir onde?')).toBeNull();
     await press(/^Imprimir$/);
+    // Once the sheet has gone, the one box screen is there to read, on "Painel".
+    expect(screen.getAllByRole('tab', { name: 'Portal' })).toHaveLength(1);
+    expect(screen.getByRole('tab', { name: 'Painel' })).toBeSelected();
     expect(uploads).toEqual(['192.168.0.10 outro.pdf']);
   });
 });
