@@ -101,6 +101,7 @@ export function BoxPage({ box, documents = [], onReached }: BoxPageProps) {
           status={view.status}
           stats={view.stats}
           error={view.error}
+          dataAge={view.dataAge}
           cancelling={screen.cancelling}
           {...shared}
         />,

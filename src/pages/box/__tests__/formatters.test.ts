@@ -1,7 +1,14 @@
 import { decodeScans, decodeStats, decodeStatus } from '../../../core/box_documents';
 import { JsonNumber, parseJson, type JsonObject, type JsonValue } from '../../../core/json';
 import { textForm } from '../../../core/text_form';
-import { dayBarHeights, formatUptime, isLow, tonerRightText } from '../dashboard/dashboard_format';
+import { LocalDateTime } from '../../../core/local_time';
+import {
+  dataAgeText,
+  dayBarHeights,
+  formatUptime,
+  isLow,
+  tonerRightText,
+} from '../dashboard/dashboard_format';
 import { formatDate, formatSize } from '../scans/scans_format';
 
 // Each figure as a card shows it: read from its document, then written out.
@@ -141,5 +148,19 @@ describe('scan time in local time (America/Sao_Paulo)', () => {
     ['{"mtime": 8.64e12}', '—'],
   ])('%s shows %p', (text, shown) => {
     expect(date(text)).toBe(shown);
+  });
+});
+
+describe('the age of the data shown under an error', () => {
+  const at = (day: number, hour: number, minute: number) =>
+    LocalDateTime.local(2026, 12, day, hour, minute)!;
+  it.each([
+    [at(20, 14, 3), at(20, 14, 9), 'Dados de 14:03'],
+    [at(20, 0, 0), at(20, 23, 59), 'Dados de 00:00'],
+    // Once the day is over, the time alone would read as today's.
+    [at(19, 23, 58), at(20, 0, 1), 'Dados de 19/12 às 23:58'],
+    [at(1, 9, 5), at(20, 9, 5), 'Dados de 01/12 às 09:05'],
+  ])('%s seen at %s gives %p', (answered, now, text) => {
+    expect(dataAgeText(answered, now)).toBe(text);
   });
 });

@@ -1,5 +1,7 @@
 import type { DayCount, Marker } from '../../../core/box_documents';
 import { divideInteger } from '../../../core/decimal_text';
+import type { LocalDateTime } from '../../../core/local_time';
+import { padNumber } from '../../../core/pad';
 
 const DAY = 86400;
 
@@ -43,4 +45,13 @@ export function dayBarHeights(days: readonly DayCount[]): number[] {
     const height = (pages / scale) * (CHART_HEIGHT - 2) + 2;
     return Math.min(CHART_HEIGHT, Math.max(0, height));
   });
+}
+
+/** When the data still shown arrived: its time of day, with its date once that day is over. */
+export function dataAgeText(answeredAt: LocalDateTime, now: LocalDateTime): string {
+  const time = `${padNumber(answeredAt.hour)}:${padNumber(answeredAt.minute)}`;
+  const sameDay =
+    answeredAt.year === now.year && answeredAt.month === now.month && answeredAt.day === now.day;
+  if (sameDay) return `Dados de ${time}`;
+  return `Dados de ${padNumber(answeredAt.day)}/${padNumber(answeredAt.month)} às ${time}`;
 }

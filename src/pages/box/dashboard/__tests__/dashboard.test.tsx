@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { ApiError } from '../../../../core/api';
@@ -57,10 +57,13 @@ describe('what the dashboard shows', () => {
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
   });
 
-  it('puts the error banner above the last status', () => {
-    setup({ error: 'Sem resposta da caixa (tempo esgotado)' });
+  it('keeps the error banner, with the age of the data, above the list where scrolling leaves it', () => {
+    setup({ error: 'Sem resposta da caixa (tempo esgotado)', dataAge: 'Dados de 14:03' });
+    const list = within(screen.UNSAFE_getByType(ScrollView));
+    expect(list.getByText(/^Impressora ociosa/)).toBeOnTheScreen();
+    expect(list.queryByText('Sem resposta da caixa (tempo esgotado)')).toBeNull();
     expect(screen.getByText('Sem resposta da caixa (tempo esgotado)')).toBeOnTheScreen();
-    expect(screen.getByText(/^Impressora ociosa/)).toBeOnTheScreen();
+    expect(screen.getByText('Dados de 14:03')).toBeOnTheScreen();
   });
 
   it('refreshes on a pull and keeps the spinner until the refresh ends', async () => {
