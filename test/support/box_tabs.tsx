@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { Api } from '../../src/core/api';
 import { parseJson, type JsonObject } from '../../src/core/json';
 import type { ScreenDeps } from '../../src/pages/screen_deps';
-import { lightTheme } from '../../src/theme/index';
+import { lightTheme, type AppTheme } from '../../src/theme/index';
 import { testBox as makeTestBox } from './box';
 
 export { deferred } from './deferred';
@@ -41,8 +41,8 @@ export const testDelivery = (): Pick<ScreenDeps, 'http' | 'files' | 'share'> => 
 
 export const doc = (text: string): JsonObject => parseJson(text) as JsonObject;
 
-export const renderThemed = (element: ReactElement) =>
-  render(<PaperProvider theme={lightTheme}>{element}</PaperProvider>);
+export const renderThemed = (element: ReactElement, theme: AppTheme = lightTheme) =>
+  render(<PaperProvider theme={theme}>{element}</PaperProvider>);
 
 /** Icons load their font once; loaded up front, they render without a late update. */
 export const loadIcons = (): Promise<void> => MaterialCommunityIcons.loadFont();

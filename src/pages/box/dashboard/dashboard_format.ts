@@ -1,4 +1,5 @@
 import type { DayCount, Marker } from '../../../core/box_documents';
+import { blend, parseCss, withContrast } from '../../../core/colour';
 import { divideInteger } from '../../../core/decimal_text';
 import type { LocalDateTime } from '../../../core/local_time';
 import { padNumber } from '../../../core/pad';
@@ -22,6 +23,20 @@ export function formatUptime(wholeSeconds: string): string {
 export function tonerRightText(marker: Marker): string {
   const percent = `${marker.percent}%`;
   return marker.pagesLeft === null ? percent : `${percent} · ~${marker.pagesLeft} pág.`;
+}
+
+/** What a toner bar's fill needs against its track to be seen, as for any graphic. */
+export const TONER_CONTRAST = 3;
+
+/**
+ * The opaque colours of a toner bar on a card of colour `card`: the track is the toner's colour
+ * at 15 % over the card; the fill is the toner's colour, lightened on a dark card or darkened on
+ * a light one at its own hue, where it would not stand out enough from the track (black on a
+ * dark card, yellow on a light one).
+ */
+export function tonerColours(color: number, card: string, dark: boolean) {
+  const track = blend(color, parseCss(card), 0.15);
+  return { track, fill: withContrast(color, track, TONER_CONTRAST, dark) };
 }
 
 /** Low toner is judged on the level itself, before rounding: 15.0 is low, 15.4 is not. */
