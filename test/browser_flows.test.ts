@@ -16,6 +16,7 @@ import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
 import { exportWeb, WEB_DIR } from '../scripts/export_web';
 import { startPreview, type PreviewServer } from '../scripts/relay/preview_server';
 import { startSimulator, type Simulator } from '../sim';
+import { pngPixel } from './support/png';
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -499,14 +500,60 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
     });
   });
 
-  it('reports a box that went silent, and clears the report when it answers again', async () => {
+  it('reports a box that went silent above the list, with the age of its data, and clears it when it answers again', async () => {
+    sim.state.connected = false;
+    for (let job = 0; job < 12; job++) {
+      sim.state.print({
+        filename: `${job}.pdf`,
+        bytes: pdf(1),
+        copies: 1,
+        gray: false,
+        duplex: false,
+      });
+    }
     await addBox();
+    await page.getByText('Fila: 12 trabalho(s)').waitFor();
+    const shownAt = new Date();
     sim.faults.set('*', { silence: true });
-    await page.getByText(/Sem resposta de \/api\/v1\/status/).waitFor({ timeout: 20_000 });
+    const error = page.getByText(/Sem resposta de \/api\/v1\/status/);
+    await error.waitFor({ timeout: 20_000 });
+    const two = (n: number) => String(n).padStart(2, '0');
+    const times = [shownAt, new Date(shownAt.getTime() - 4000)].map(
+      (t) => `Dados de ${two(t.getHours())}:${two(t.getMinutes())}`,
+    );
+    await page.getByText(new RegExp(`^(${times.join('|')})$`)).waitFor();
+    // At the end of the list the report is still in view.
+    await page.mouse.move(550, 500);
+    await page.mouse.wheel(0, 10_000);
+    await page.getByText('Cancelar tudo').waitFor();
+    const banner = await error.boundingBox();
+    expect(banner!.y).toBeGreaterThanOrEqual(0);
+    expect(banner!.y + banner!.height).toBeLessThanOrEqual(800);
+
     sim.faults.clear();
-    await page
-      .getByText(/Sem resposta de \/api\/v1\/status/)
-      .waitFor({ state: 'hidden', timeout: 20_000 });
-    await page.getByText('Impressora pronta').waitFor();
+    await error.waitFor({ state: 'hidden', timeout: 20_000 });
+    await page.getByText(/^Dados de/).waitFor({ state: 'hidden' });
+  });
+
+  it('draws a portal page without a background of its own on white in dark mode, and one with its own unchanged', async () => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await addBox();
+    await page.getByRole('tab', { name: 'Portal' }).click();
+    await portal().getByRole('button', { name: 'Gerar relatório (PDF)' }).waitFor();
+    await page.getByTestId('portal-progress').waitFor({ state: 'hidden' });
+    const frame = (await page.locator('iframe').boundingBox())!;
+    // Past the page's reading width: nothing but its canvas there.
+    const blank = { x: frame.x + frame.width - 8, y: frame.y + frame.height - 8 };
+    const pixel = async (at: { x: number; y: number }) =>
+      pngPixel(await page.screenshot(), Math.round(at.x), Math.round(at.y));
+    const appBar = await pixel({ x: 600, y: 8 });
+    expect(Math.max(...appBar)).toBeLessThan(80);
+    expect(await pixel(blank)).toEqual([255, 255, 255]);
+
+    const inside = page.frames().find((f) => f !== page.mainFrame())!;
+    await inside.evaluate(() => {
+      document.body.style.background = 'rgb(20, 30, 40)';
+    });
+    expect(await pixel(blank)).toEqual([20, 30, 40]);
   });
 });

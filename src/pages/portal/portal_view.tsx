@@ -20,6 +20,7 @@ import type { BoxInfo } from '../../core/models';
 import { useSnackQueue } from '../../ui/snack_queue';
 import { portalAddress, sameOrigin } from './address';
 import { bridgeCall, bridgeScript } from './bridge_script';
+import { PAGE_CANVAS } from './canvas';
 import { deliverDownload, deliverHandedFile, type PortalDelivery } from './downloads';
 import { FailurePanel } from './failure_panel';
 
@@ -211,6 +212,6 @@ function renderNothing() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  web: { flex: 1, backgroundColor: 'transparent' },
+  web: { flex: 1, backgroundColor: PAGE_CANVAS },
   bar: { position: 'absolute', top: 0, left: 0, right: 0 },
 });
