@@ -128,15 +128,25 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
     ).toBe(true);
   }
 
-  it('adds a box by its address, opens it, and lists it at home, its icons drawn', async () => {
-    await addBox();
+  it('adds a box by its address with progress at once, opens it, and lists it on line at home, its icons drawn', async () => {
+    await page.goto(preview.url);
+    await page.getByText('Procurar de novo').waitFor();
+    // The box takes its time over the typed address: the home shows it is checking meanwhile.
+    sim.faults.set('/api/v1/info', { latencyMs: 1500, once: true });
+    await page.getByText('Digitar o endereço').click();
+    await page.getByLabel('IP ou nome').fill(boxAddress());
+    await page.getByRole('button', { name: 'Conectar', exact: true }).click();
+    await page.getByText(`Procurando a caixa em 127.0.0.1…`).waitFor({ timeout: 1000 });
+    await page.getByRole('tab', { name: 'Painel' }).waitFor();
     await page.getByText('Caixa de teste').first().waitFor();
     await page.getByText(boxAddress()).first().waitFor();
     await page.getByText('Impressora pronta').waitFor();
     await expectIconsDrawn();
     await page.getByLabel('Voltar').click();
     await page.getByLabel('Adicionar pelo endereço').waitFor();
-    await page.getByText('Caixa de teste').first().waitFor();
+    // It answered its screen just now: on line, not among the boxes out of reach.
+    await page.getByText(`${boxAddress()} · achado por manual`).waitFor();
+    expect(await page.getByText('Lembradas (fora do ar agora)').count()).toBe(0);
     await expectIconsDrawn();
     expect(sim.received.some((r) => r.path === '/api/v1/info')).toBe(true);
   });
@@ -233,6 +243,54 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
       pages: 9,
       gray: true,
     });
+  });
+
+  it('offers several chosen documents in turn, names the one it does not print, and keeps nothing of each pick', async () => {
+    await addBox();
+    const session = await context.newCDPSession(page);
+    const kept = async () => {
+      await session.send('HeapProfiler.collectGarbage');
+      await session.send('HeapProfiler.collectGarbage');
+      const { nodes, jsEventListeners } = await session.send('Memory.getDOMCounters');
+      return { nodes, listeners: jsEventListeners };
+    };
+    const choose = async (...files: { name: string; mimeType: string; buffer: Buffer }[]) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Imprimir arquivo' }).click();
+      await (await chooser).setFiles(files);
+    };
+    const sheet = page.getByRole('dialog', { name: 'Imprimir' });
+    const printed = async (job: number) => {
+      await sheet.getByRole('button', { name: 'Imprimir', exact: true }).click();
+      await page.getByText(`Na fila da impressora (trabalho ${job}).`).waitFor();
+      await page.getByText(`Na fila da impressora (trabalho ${job}).`).waitFor({ state: 'hidden' });
+    };
+    const sheetFile = { mimeType: 'application/pdf', buffer: pdf(1) };
+
+    await choose(
+      { name: 'um.pdf', ...sheetFile },
+      { name: 'planilha.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.from('x') },
+      { name: 'dois.pdf', ...sheetFile },
+    );
+    await page.getByText('A caixa não imprime este tipo de arquivo: planilha.xlsx').waitFor();
+    await sheet.getByText('Documento 1 de 2').waitFor();
+    await sheet.getByText('um.pdf').waitFor();
+    await sheet.getByRole('button', { name: 'Cancelar', exact: true }).click();
+    await sheet.getByText('Documento 2 de 2').waitFor();
+    await sheet.getByText('dois.pdf').waitFor();
+    await printed(101);
+    expect(posts('/api/print').map((r) => r.files[0]?.filename)).toEqual(['dois.pdf']);
+
+    // Further picks leave no element or listener behind.
+    const before = await kept();
+    for (const job of [102, 103]) {
+      await choose({ name: `mais-${job}.pdf`, ...sheetFile });
+      await printed(job);
+    }
+    const after = await kept();
+    expect(after.nodes - before.nodes).toBeLessThanOrEqual(2);
+    expect(after.listeners - before.listeners).toBeLessThanOrEqual(0);
+    expect(await page.locator('input[type=file]').count()).toBe(1);
   });
 
   it("downloads a scan to the computer under the name the box's header gives", async () => {
