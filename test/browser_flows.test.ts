@@ -100,6 +100,20 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
   const posts = (path: string) =>
     sim.received.filter((r) => r.method === 'POST' && r.path === path);
 
+  /** A printer unplugged with twelve jobs waiting: a dashboard longer than the window. */
+  const queueTwelveJobs = () => {
+    sim.state.connected = false;
+    for (let job = 0; job < 12; job++) {
+      sim.state.print({
+        filename: `${job}.pdf`,
+        bytes: pdf(1),
+        copies: 1,
+        gray: false,
+        duplex: false,
+      });
+    }
+  };
+
   async function addBox(): Promise<void> {
     await page.goto(preview.url);
     await page.getByText('Digitar o endereço').click();
@@ -532,16 +546,7 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
       ['tablet', 1280, 800],
     ])('on a %s, the print button leaves "Cancelar tudo" clear at the end', async (_n, w, h) => {
       await page.setViewportSize({ width: w, height: h });
-      sim.state.connected = false;
-      for (let job = 0; job < 12; job++) {
-        sim.state.print({
-          filename: `${job}.pdf`,
-          bytes: pdf(1),
-          copies: 1,
-          gray: false,
-          duplex: false,
-        });
-      }
+      queueTwelveJobs();
       await addBox();
       await page.getByText('Fila: 12 trabalho(s)').waitFor();
       await page.mouse.move(w / 2, h / 2);
@@ -559,16 +564,7 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
   });
 
   it('reports a box that went silent above the list, with the age of its data, and clears it when it answers again', async () => {
-    sim.state.connected = false;
-    for (let job = 0; job < 12; job++) {
-      sim.state.print({
-        filename: `${job}.pdf`,
-        bytes: pdf(1),
-        copies: 1,
-        gray: false,
-        duplex: false,
-      });
-    }
+    queueTwelveJobs();
     await addBox();
     await page.getByText('Fila: 12 trabalho(s)').waitFor();
     const shownAt = new Date();
