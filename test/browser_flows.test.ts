@@ -274,9 +274,12 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
       await (await chooser).setFiles(files);
     };
     const sheet = page.getByRole('dialog', { name: 'Imprimir' });
+    // Each job comes out, so that the dashboard is the same after each print.
     const printed = async (job: number) => {
       await sheet.getByRole('button', { name: 'Imprimir', exact: true }).click();
       await page.getByText(`Na fila da impressora (trabalho ${job}).`).waitFor();
+      sim.advance(60_000);
+      await page.getByText('Fila vazia').waitFor();
       await page.getByText(`Na fila da impressora (trabalho ${job}).`).waitFor({ state: 'hidden' });
     };
     const sheetFile = { mimeType: 'application/pdf', buffer: pdf(1) };
@@ -295,15 +298,21 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
     await printed(101);
     expect(posts('/api/print').map((r) => r.files[0]?.filename)).toEqual(['dois.pdf']);
 
-    // Further picks leave no element or listener behind.
-    const before = await kept();
-    for (const job of [102, 103]) {
+    // Further picks, each after one given up in the chooser, leave no element or listener
+    // behind: the first of them may still be building what every later one reuses.
+    const readings = [];
+    for (const job of [102, 103, 104]) {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Imprimir arquivo' }).click();
+      await chooser;
+      await page.locator('input[type=file]').dispatchEvent('cancel');
       await choose({ name: `mais-${job}.pdf`, ...sheetFile });
       await printed(job);
+      readings.push(await kept());
     }
-    const after = await kept();
-    expect(after.nodes - before.nodes).toBeLessThanOrEqual(2);
-    expect(after.listeners - before.listeners).toBeLessThanOrEqual(0);
+    const [, before, after] = readings;
+    expect(after!.nodes - before!.nodes).toBeLessThanOrEqual(0);
+    expect(after!.listeners - before!.listeners).toBeLessThanOrEqual(0);
     expect(await page.locator('input[type=file]').count()).toBe(1);
   });
 
@@ -370,7 +379,7 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
     await page.getByLabel('Voltar').click();
     await portal().getByRole('button', { name: 'Gerar relatório (PDF)' }).waitFor();
     await page.getByLabel('Voltar').click();
-    await page.getByText('Digitar o endereço').waitFor();
+    await page.getByText(`${boxAddress()} · achado por manual`).waitFor();
   });
 
   it('shows the progress bar while a page loads, and the failure panel while the box is down', async () => {

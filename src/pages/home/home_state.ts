@@ -84,7 +84,7 @@ export class HomeScreenState extends StateStore<HomeView> {
   /** The box of a notification the user opened, shown once the remembered boxes are known. */
   private openedFromNotice: string | null = null;
   private loaded = false;
-  /** Boxes that answered their own screen when it was left, by id, until a search finds them. */
+  /** Boxes that answered their own screen when it was left, by id, until a search has ended. */
   private readonly reached = new Map<string, BoxInfo>();
   /** Typed addresses being checked, the latest last. */
   private checks: string[] = [];
@@ -137,10 +137,14 @@ export class HomeScreenState extends StateStore<HomeView> {
       return;
     }
     const run = this.discovery.run(this.saved).catch(() => undefined);
+    const reachedBefore = new Map(this.reached);
     this.started = true;
     this.refresh();
     await run;
     if (!this.shown) return;
+    // From now on the search says which boxes are on line; what a box screen saw since stays.
+    for (const [id, box] of reachedBefore)
+      if (this.reached.get(id) === box) this.reached.delete(id);
     this.refresh();
     const found = [...this.discovery.boxes.values()];
     const only = found.length === 1 ? found[0] : undefined;

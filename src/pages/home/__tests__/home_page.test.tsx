@@ -198,6 +198,15 @@ describe('HomePage', () => {
         screen.getByText(answers ? 'caixa.local:8080 · achado por manual' : 'caixa.local:8080'),
       ).toBeOnTheScreen();
       expect(screen.queryByText('Nenhum SandrevelServer encontrado') === null).toBe(answers);
+
+      // A search that ends without it has the last word.
+      fireEvent.press(screen.getByText('Procurar de novo'));
+      await act(async () => {
+        home().end();
+        await settle();
+      });
+      expect(screen.getByText('Lembradas (fora do ar agora)')).toBeOnTheScreen();
+      expect(screen.getByText('caixa.local:8080')).toBeOnTheScreen();
     },
   );
 
