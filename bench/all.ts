@@ -11,6 +11,7 @@ const BENCHES = [
   'portal',
   'idle',
   'latency',
+  'soak',
   'size',
 ];
 

@@ -16,6 +16,7 @@ import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
 import { exportWeb, WEB_DIR } from '../scripts/export_web';
 import { startPreview, type PreviewServer } from '../scripts/relay/preview_server';
 import { startSimulator, type Simulator } from '../sim';
+import { pngPixel } from './support/png';
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -99,6 +100,20 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
   const posts = (path: string) =>
     sim.received.filter((r) => r.method === 'POST' && r.path === path);
 
+  /** A printer unplugged with twelve jobs waiting: a dashboard longer than the window. */
+  const queueTwelveJobs = () => {
+    sim.state.connected = false;
+    for (let job = 0; job < 12; job++) {
+      sim.state.print({
+        filename: `${job}.pdf`,
+        bytes: pdf(1),
+        copies: 1,
+        gray: false,
+        duplex: false,
+      });
+    }
+  };
+
   async function addBox(): Promise<void> {
     await page.goto(preview.url);
     await page.getByText('Digitar o endereço').click();
@@ -127,15 +142,25 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
     ).toBe(true);
   }
 
-  it('adds a box by its address, opens it, and lists it at home, its icons drawn', async () => {
-    await addBox();
+  it('adds a box by its address with progress at once, opens it, and lists it on line at home, its icons drawn', async () => {
+    await page.goto(preview.url);
+    await page.getByText('Procurar de novo').waitFor();
+    // The box takes its time over the typed address: the home shows it is checking meanwhile.
+    sim.faults.set('/api/v1/info', { latencyMs: 1500, once: true });
+    await page.getByText('Digitar o endereço').click();
+    await page.getByLabel('IP ou nome').fill(boxAddress());
+    await page.getByRole('button', { name: 'Conectar', exact: true }).click();
+    await page.getByText(`Procurando a caixa em 127.0.0.1…`).waitFor({ timeout: 1000 });
+    await page.getByRole('tab', { name: 'Painel' }).waitFor();
     await page.getByText('Caixa de teste').first().waitFor();
     await page.getByText(boxAddress()).first().waitFor();
     await page.getByText('Impressora pronta').waitFor();
     await expectIconsDrawn();
     await page.getByLabel('Voltar').click();
     await page.getByLabel('Adicionar pelo endereço').waitFor();
-    await page.getByText('Caixa de teste').first().waitFor();
+    // It answered its screen just now: on line, not among the boxes out of reach.
+    await page.getByText(`${boxAddress()} · achado por manual`).waitFor();
+    expect(await page.getByText('Lembradas (fora do ar agora)').count()).toBe(0);
     await expectIconsDrawn();
     expect(sim.received.some((r) => r.path === '/api/v1/info')).toBe(true);
   });
@@ -260,6 +285,63 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
     expect(await page.getByText(/Não imprimiu/).count()).toBe(0);
   });
 
+  it('offers several chosen documents in turn, names the one it does not print, and keeps nothing of each pick', async () => {
+    await addBox();
+    const session = await context.newCDPSession(page);
+    const kept = async () => {
+      await session.send('HeapProfiler.collectGarbage');
+      await session.send('HeapProfiler.collectGarbage');
+      const { nodes, jsEventListeners } = await session.send('Memory.getDOMCounters');
+      return { nodes, listeners: jsEventListeners };
+    };
+    const choose = async (...files: { name: string; mimeType: string; buffer: Buffer }[]) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Imprimir arquivo' }).click();
+      await (await chooser).setFiles(files);
+    };
+    const sheet = page.getByRole('dialog', { name: 'Imprimir' });
+    // Each job comes out, so that the dashboard is the same after each print.
+    const printed = async (job: number) => {
+      await sheet.getByRole('button', { name: 'Imprimir', exact: true }).click();
+      await page.getByText(`Na fila da impressora (trabalho ${job}).`).waitFor();
+      sim.advance(60_000);
+      await page.getByText('Fila vazia').waitFor();
+      await page.getByText(`Na fila da impressora (trabalho ${job}).`).waitFor({ state: 'hidden' });
+    };
+    const sheetFile = { mimeType: 'application/pdf', buffer: pdf(1) };
+
+    await choose(
+      { name: 'um.pdf', ...sheetFile },
+      { name: 'planilha.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.from('x') },
+      { name: 'dois.pdf', ...sheetFile },
+    );
+    await page.getByText('A caixa não imprime este tipo de arquivo: planilha.xlsx').waitFor();
+    await sheet.getByText('Documento 1 de 2').waitFor();
+    await sheet.getByText('um.pdf').waitFor();
+    await sheet.getByRole('button', { name: 'Cancelar', exact: true }).click();
+    await sheet.getByText('Documento 2 de 2').waitFor();
+    await sheet.getByText('dois.pdf').waitFor();
+    await printed(101);
+    expect(posts('/api/print').map((r) => r.files[0]?.filename)).toEqual(['dois.pdf']);
+
+    // Further picks, each after one given up in the chooser, leave no element or listener
+    // behind: the first of them may still be building what every later one reuses.
+    const readings = [];
+    for (const job of [102, 103, 104]) {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Imprimir arquivo' }).click();
+      await chooser;
+      await page.locator('input[type=file]').dispatchEvent('cancel');
+      await choose({ name: `mais-${job}.pdf`, ...sheetFile });
+      await printed(job);
+      readings.push(await kept());
+    }
+    const [, before, after] = readings;
+    expect(after!.nodes - before!.nodes).toBeLessThanOrEqual(0);
+    expect(after!.listeners - before!.listeners).toBeLessThanOrEqual(0);
+    expect(await page.locator('input[type=file]').count()).toBe(1);
+  });
+
   it("downloads a scan to the computer under the name the box's header gives", async () => {
     await addBox();
     await page.getByRole('tab', { name: 'Digitalizações' }).click();
@@ -328,7 +410,7 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
     await page.getByLabel('Voltar').click();
     await portal().getByRole('button', { name: 'Gerar relatório (PDF)' }).waitFor();
     await page.getByLabel('Voltar').click();
-    await page.getByText('Digitar o endereço').waitFor();
+    await page.getByText(`${boxAddress()} · achado por manual`).waitFor();
   });
 
   it('shows the progress bar while a page loads, and the failure panel while the box is down', async () => {
@@ -719,16 +801,7 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
       ['tablet', 1280, 800],
     ])('on a %s, the print button leaves "Cancelar tudo" clear at the end', async (_n, w, h) => {
       await page.setViewportSize({ width: w, height: h });
-      sim.state.connected = false;
-      for (let job = 0; job < 12; job++) {
-        sim.state.print({
-          filename: `${job}.pdf`,
-          bytes: pdf(1),
-          copies: 1,
-          gray: false,
-          duplex: false,
-        });
-      }
+      queueTwelveJobs();
       await addBox();
       await page.getByText('Fila: 12 trabalho(s)').waitFor();
       await page.mouse.move(w / 2, h / 2);
@@ -745,14 +818,51 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
     });
   });
 
-  it('reports a box that went silent, and clears the report when it answers again', async () => {
+  it('reports a box that went silent above the list, with the age of its data, and clears it when it answers again', async () => {
+    queueTwelveJobs();
     await addBox();
+    await page.getByText('Fila: 12 trabalho(s)').waitFor();
+    const shownAt = new Date();
     sim.faults.set('*', { silence: true });
-    await page.getByText(/Sem resposta de \/api\/v1\/status/).waitFor({ timeout: 20_000 });
+    const error = page.getByText(/Sem resposta de \/api\/v1\/status/);
+    await error.waitFor({ timeout: 20_000 });
+    const two = (n: number) => String(n).padStart(2, '0');
+    const times = [shownAt, new Date(shownAt.getTime() - 4000)].map(
+      (t) => `Dados de ${two(t.getHours())}:${two(t.getMinutes())}`,
+    );
+    await page.getByText(new RegExp(`^(${times.join('|')})$`)).waitFor();
+    // At the end of the list the report is still in view.
+    await page.mouse.move(550, 500);
+    await page.mouse.wheel(0, 10_000);
+    await page.getByText('Cancelar tudo').waitFor();
+    const banner = await error.boundingBox();
+    expect(banner!.y).toBeGreaterThanOrEqual(0);
+    expect(banner!.y + banner!.height).toBeLessThanOrEqual(800);
+
     sim.faults.clear();
-    await page
-      .getByText(/Sem resposta de \/api\/v1\/status/)
-      .waitFor({ state: 'hidden', timeout: 20_000 });
-    await page.getByText('Impressora pronta').waitFor();
+    await error.waitFor({ state: 'hidden', timeout: 20_000 });
+    await page.getByText(/^Dados de/).waitFor({ state: 'hidden' });
+  });
+
+  it('draws a portal page without a background of its own on white in dark mode, and one with its own unchanged', async () => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await addBox();
+    await page.getByRole('tab', { name: 'Portal' }).click();
+    await portal().getByRole('button', { name: 'Gerar relatório (PDF)' }).waitFor();
+    await page.getByTestId('portal-progress').waitFor({ state: 'hidden' });
+    const frame = (await page.locator('iframe').boundingBox())!;
+    // Past the page's reading width: nothing but its canvas there.
+    const blank = { x: frame.x + frame.width - 8, y: frame.y + frame.height - 8 };
+    const pixel = async (at: { x: number; y: number }) =>
+      pngPixel(await page.screenshot(), Math.round(at.x), Math.round(at.y));
+    const appBar = await pixel({ x: 600, y: 8 });
+    expect(Math.max(...appBar)).toBeLessThan(80);
+    expect(await pixel(blank)).toEqual([255, 255, 255]);
+
+    const inside = page.frames().find((f) => f !== page.mainFrame())!;
+    await inside.evaluate(() => {
+      document.body.style.background = 'rgb(20, 30, 40)';
+    });
+    expect(await pixel(blank)).toEqual([20, 30, 40]);
   });
 });

@@ -28,19 +28,25 @@ interface Visit {
   box: BoxInfo;
   /** Documents the box screen opens with, to print one after the other. */
   documents: readonly SharedDocument[];
-  left: () => void;
+  left: (reached: BoxInfo | null) => void;
 }
 
 const visits = new Map<number, Visit>();
 let nextVisit = 1;
 
-/** Registers one showing of the box screen; `left` settles when that screen has gone. */
+/**
+ * Registers one showing of the box screen. `left` settles when that screen has gone, with
+ * the box as its last refresh reached it (at the address it may have moved to), or null
+ * when that refresh went unanswered or none ended.
+ */
 export function beginVisit(
   box: BoxInfo,
   documents: readonly SharedDocument[] = [],
-): { visit: number; left: Promise<void> } {
+): { visit: number; left: Promise<BoxInfo | null> } {
   const visit = nextVisit++;
-  const left = new Promise<void>((resolve) => visits.set(visit, { box, documents, left: resolve }));
+  const left = new Promise<BoxInfo | null>((resolve) =>
+    visits.set(visit, { box, documents, left: resolve }),
+  );
   return { visit, left };
 }
 
@@ -52,9 +58,9 @@ export function visitedDocuments(visit: number): readonly SharedDocument[] {
   return visits.get(visit)?.documents ?? [];
 }
 
-export function endVisit(visit: number): void {
+export function endVisit(visit: number, reached: BoxInfo | null = null): void {
   const entry = visits.get(visit);
   if (entry === undefined) return;
   visits.delete(visit);
-  entry.left();
+  entry.left(reached);
 }

@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { Api } from '../../src/core/api';
 import { parseJson, type JsonObject } from '../../src/core/json';
 import type { ScreenDeps } from '../../src/pages/screen_deps';
-import { lightTheme } from '../../src/theme/index';
+import { lightTheme, type AppTheme } from '../../src/theme/index';
 import { testBox as makeTestBox } from './box';
 
 export { deferred } from './deferred';
@@ -41,16 +41,19 @@ export const testDelivery = (): Pick<ScreenDeps, 'http' | 'files' | 'share'> => 
 
 export const doc = (text: string): JsonObject => parseJson(text) as JsonObject;
 
-function Themed({ children }: { children: ReactNode }) {
-  return (
-    <StrictMode>
-      <PaperProvider theme={lightTheme}>{children}</PaperProvider>
-    </StrictMode>
-  );
+function themedWrapper(theme: AppTheme) {
+  return function Themed({ children }: { children: ReactNode }) {
+    return (
+      <StrictMode>
+        <PaperProvider theme={theme}>{children}</PaperProvider>
+      </StrictMode>
+    );
+  };
 }
 
 /** One part of a screen, themed and under `StrictMode` as the app runs it, also when rendered again. */
-export const renderThemed = (element: ReactElement) => render(element, { wrapper: Themed });
+export const renderThemed = (element: ReactElement, theme: AppTheme = lightTheme) =>
+  render(element, { wrapper: themedWrapper(theme) });
 
 /** Icons load their font once; loaded up front, they render without a late update. */
 export const loadIcons = (): Promise<void> => MaterialCommunityIcons.loadFont();

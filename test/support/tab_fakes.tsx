@@ -2,10 +2,9 @@ import { useImperativeHandle } from 'react';
 import { Text } from 'react-native';
 
 import type { DashboardProps } from '../../src/pages/box/dashboard/dashboard';
-import type { PrintFlowProps } from '../../src/pages/box/print/print_flow';
+import type { PrintFlowProps, Printable } from '../../src/pages/box/print/print_flow';
 import type { ScansListProps } from '../../src/pages/box/scans/scans_list';
 import type { PortalViewProps, PortalViewState } from '../../src/pages/portal/portal_view.types';
-import type { SharedDocument } from '../../src/platform/types';
 
 /** The props each tab got at its latest rendering. */
 export const seen: {
@@ -21,7 +20,7 @@ export const portal = {
 };
 export const printer = {
   print: jest.fn<Promise<void>, []>(() => Promise.resolve()),
-  printDocuments: jest.fn<Promise<void>, [readonly SharedDocument[]]>(() => Promise.resolve()),
+  printDocuments: jest.fn<Promise<void>, [readonly Printable[]]>(() => Promise.resolve()),
 };
 
 export function resetTabs(): void {

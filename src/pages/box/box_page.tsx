@@ -38,10 +38,12 @@ export interface BoxPageProps {
   box: BoxInfo;
   /** Documents another app shared, offered to print one after the other once the screen is up. */
   documents?: readonly SharedDocument[];
+  /** Told after each refresh: the box where it answered, or null when it did not. */
+  onReached?: (box: BoxInfo | null) => void;
 }
 
 /** The screen of one box: its dashboard, scans and portal, kept fresh. */
-export function BoxPage({ box, documents = [] }: BoxPageProps) {
+export function BoxPage({ box, documents = [], onReached }: BoxPageProps) {
   const deps = useScreenDeps();
   const { view, screen, portal: portalRef, snackbar } = useBoxScreen(box);
   const navigation = useNavigation();
@@ -59,6 +61,11 @@ export function BoxPage({ box, documents = [] }: BoxPageProps) {
 
   // Every way out comes here: on the portal, back first walks its history. Other
   // removals (a share sent to another box resets the stack) leave at once.
+  const answered = view.status !== null && view.error === null ? view.box : null;
+  useEffect(() => {
+    onReached?.(answered);
+  }, [answered, onReached]);
+
   usePreventRemove(true, ({ data }) => {
     const back = data.action.type === 'GO_BACK' || data.action.type === 'POP';
     void (async () => {
@@ -95,6 +102,7 @@ export function BoxPage({ box, documents = [] }: BoxPageProps) {
           status={view.status}
           stats={view.stats}
           error={view.error}
+          dataAge={view.dataAge}
           cancelling={screen.cancelling}
           {...shared}
         />,

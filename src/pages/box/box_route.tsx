@@ -1,5 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+
+import type { BoxInfo } from '../../core/models';
 
 import { endVisit, visitedBox, visitedDocuments, type RootStackParamList } from '../navigation';
 import { useWhenGone } from '../../ui/use_when_gone';
@@ -10,10 +12,19 @@ export function BoxRoute({ route, navigation }: NativeStackScreenProps<RootStack
   const { visit } = route.params;
   const [box] = useState(() => visitedBox(visit));
   const [documents] = useState(() => visitedDocuments(visit));
-  useWhenGone(() => endVisit(visit));
+  const reached = useRef<BoxInfo | null>(null);
+  useWhenGone(() => endVisit(visit, reached.current));
   // A visit that is no longer known (the app's JavaScript was reloaded) has no box to show.
   useEffect(() => {
     if (box === undefined) navigation.goBack();
   }, [box, navigation]);
-  return box === undefined ? null : <BoxPage box={box} documents={documents} />;
+  return box === undefined ? null : (
+    <BoxPage
+      box={box}
+      documents={documents}
+      onReached={(now) => {
+        reached.current = now;
+      }}
+    />
+  );
 }

@@ -14,6 +14,7 @@ import { textForm } from '../../core/text_form';
 import type { SnackAction, SnackWork, WorkMessage } from '../../ui/snack_queue';
 import type { DiscoveryLike, ScreenDeps } from '../screen_deps';
 import { StateStore } from '../state_store';
+import { dataAgeText } from './dashboard/dashboard_format';
 import { JobAlerts } from './job_alerts';
 import { JobWatch } from './job_watch';
 
@@ -36,6 +37,8 @@ export interface BoxView {
   stats: PageStats | null;
   scans: readonly ScanEntry[];
   error: string | null;
+  /** While an error stands over documents shown before it: when those arrived. */
+  dataAge: string | null;
 }
 
 /** What one showing of the screen runs besides its timers: made by `start`, released by `dispose`. */
@@ -69,6 +72,8 @@ export class BoxScreenState extends StateStore<BoxView> {
   private stats: PageStats | null = null;
   private scans: readonly ScanEntry[] = [];
   private error: string | null = null;
+  /** When the status shown arrived. */
+  private answeredAt: LocalDateTime | null = null;
   private fails = 0;
   private showing: Showing | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
@@ -88,7 +93,16 @@ export class BoxScreenState extends StateStore<BoxView> {
     private readonly deps: ScreenDeps,
   ) {
     const api = deps.makeApi(box);
-    super({ box, api, tab: DASHBOARD_TAB, status: null, stats: null, scans: [], error: null });
+    super({
+      box,
+      api,
+      tab: DASHBOARD_TAB,
+      status: null,
+      stats: null,
+      scans: [],
+      error: null,
+      dataAge: null,
+    });
     this.box = box;
     this.api = api;
     this.alerts = new JobAlerts(deps);
@@ -177,6 +191,7 @@ export class BoxScreenState extends StateStore<BoxView> {
       }
       if (this.showing === null) return;
       this.status = decodeStatus(status);
+      this.answeredAt = LocalDateTime.now(this.deps.clock);
       this.error = null;
       this.fails = 0;
       this.rebuild();
@@ -279,7 +294,11 @@ export class BoxScreenState extends StateStore<BoxView> {
 
   private rebuild(): void {
     if (this.showing === null) return;
-    const { box, api, tab, status, stats, scans, error } = this;
-    this.set({ box, api, tab, status, stats, scans, error });
+    const { box, api, tab, status, stats, scans, error, answeredAt } = this;
+    const dataAge =
+      error === null || answeredAt === null
+        ? null
+        : dataAgeText(answeredAt, LocalDateTime.now(this.deps.clock));
+    this.set({ box, api, tab, status, stats, scans, error, dataAge });
   }
 }

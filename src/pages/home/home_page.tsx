@@ -39,6 +39,7 @@ export function HomePage() {
     [navigation, snack],
   );
   const { view, actions } = useHomeScreen(host);
+  const busy = view.running || view.checking !== null;
   useShareArrivals();
 
   const fab = [styles.fab, { bottom: 16 + insets.bottom }];
@@ -72,10 +73,15 @@ export function HomePage() {
       >
         {/* Kept mounted and hidden between searches: a bar taken away while it runs leaves
             its animation loop going on the web, a frame every 16 ms for as long as the app runs. */}
-        <View style={styles.progress} aria-hidden={!view.running}>
-          <ProgressBar indeterminate visible={view.running} testID="home-progress" />
+        <View style={styles.progress} aria-hidden={!busy}>
+          <ProgressBar indeterminate visible={busy} testID="home-progress" />
         </View>
         {view.running ? <Text style={styles.status}>{view.status}</Text> : null}
+        {view.checking !== null ? (
+          <Text style={styles.status} accessibilityLiveRegion="polite">
+            {`Procurando a caixa em ${view.checking}…`}
+          </Text>
+        ) : null}
         {view.online.map((box) => (
           <BoxTile key={box.id} box={box} online onTap={() => actions.open(box)} onForget={null} />
         ))}

@@ -10,6 +10,8 @@ import { isPort, parseTypedAddress } from './typed_address';
 export interface HomeView {
   /** A search is running, or the first one is about to start. */
   readonly running: boolean;
+  /** The host of a typed address being checked, or null. */
+  readonly checking: string | null;
   readonly status: string;
   /** The found boxes, by name. */
   readonly online: readonly BoxInfo[];
@@ -25,6 +27,7 @@ export interface HomeView {
 
 export const initialHomeView: HomeView = {
   running: true,
+  checking: null,
   status: '',
   online: [],
   offline: [],
@@ -36,8 +39,8 @@ export const initialHomeView: HomeView = {
 
 /** What the screen's component provides. */
 export interface HomeHost {
-  /** Shows the box screen; settles when the user has left it. */
-  showBox(box: BoxInfo): Promise<void>;
+  /** Shows the box screen; settles when the user has left it, with the box as it last answered there. */
+  showBox(box: BoxInfo): Promise<BoxInfo | null>;
   snack(text: string): void;
 }
 
@@ -47,6 +50,7 @@ const sameList = <T>(a: readonly T[], b: readonly T[]): boolean =>
 function sameView(a: HomeView, b: HomeView): boolean {
   return (
     a.running === b.running &&
+    a.checking === b.checking &&
     a.status === b.status &&
     a.empty === b.empty &&
     a.pulling === b.pulling &&
@@ -84,6 +88,10 @@ export class HomeScreenState extends StateStore<HomeView> {
   /** The box of a notification the user opened, shown once the remembered boxes are known. */
   private openedFromNotice: string | null = null;
   private loaded = false;
+  /** Boxes that answered their own screen when it was left, by id, until a search has ended. */
+  private readonly reached = new Map<string, BoxInfo>();
+  /** Typed addresses being checked, the latest last. */
+  private checks: string[] = [];
 
   constructor(private readonly deps: ScreenDeps) {
     super(initialHomeView);
@@ -146,10 +154,14 @@ export class HomeScreenState extends StateStore<HomeView> {
     }
     const { discovery } = showing;
     const run = discovery.run(this.saved).catch(() => undefined);
+    const reachedBefore = new Map(this.reached);
     this.started = true;
     this.refresh();
     await run;
     if (this.showing !== showing) return;
+    // From now on the search says which boxes are on line; what a box screen saw since stays.
+    for (const [id, box] of reachedBefore)
+      if (this.reached.get(id) === box) this.reached.delete(id);
     this.refresh();
     const found = [...discovery.boxes.values()];
     const only = found.length === 1 ? found[0] : undefined;
@@ -176,7 +188,10 @@ export class HomeScreenState extends StateStore<HomeView> {
         .remember(box)
         .catch(absorb(this.deps.log, 'home: box not remembered', undefined));
       if (this.showing === null || this.host === null) return;
-      await this.host().showBox(box);
+      const reached = await this.host().showBox(box);
+      // What the box screen saw last is newer than anything a search of this screen saw.
+      if (reached === null) this.reached.delete(box.id);
+      else this.reached.set(reached.id, reached);
     } finally {
       this.visiting = false;
     }
@@ -201,9 +216,17 @@ export class HomeScreenState extends StateStore<HomeView> {
     if (this.showing === null) return;
     const address = parseTypedAddress(typed);
     if (address === null) return;
-    const box = isPort(address.port)
-      ? await this.deps.probe(address.host, address.port, 'manual')
-      : null;
+    let box: BoxInfo | null = null;
+    if (isPort(address.port)) {
+      this.checks.push(address.host);
+      this.refresh();
+      try {
+        box = await this.deps.probe(address.host, address.port, 'manual');
+      } finally {
+        this.checks.splice(this.checks.indexOf(address.host), 1);
+        this.refresh();
+      }
+    }
     if (this.showing === null) return;
     if (box === null) this.host?.().snack(`Não achei um SandrevelServer em ${address.host}`);
     else void this.open(box);
@@ -250,6 +273,7 @@ export class HomeScreenState extends StateStore<HomeView> {
 
   private onFound(box: BoxInfo): void {
     if (this.showing === null) return;
+    this.reached.delete(box.id);
     this.refresh();
     if (!this.autoOpened && box.id === this.lastId) {
       this.autoOpened = true;
@@ -271,12 +295,14 @@ export class HomeScreenState extends StateStore<HomeView> {
     if (this.showing === null) return;
     const { discovery } = this.showing;
     const running = discovery.running || !this.started;
-    const empty = !running && discovery.boxes.size === 0;
+    const online = new Map([...discovery.boxes, ...this.reached]);
+    const empty = !running && online.size === 0;
     const next: HomeView = {
       running,
+      checking: this.checks[this.checks.length - 1] ?? null,
       status: discovery.status,
-      online: [...discovery.boxes.values()].sort(byName),
-      offline: this.saved.filter((box) => !discovery.boxes.has(box.id)),
+      online: [...online.values()].sort(byName),
+      offline: this.saved.filter((box) => !online.has(box.id)),
       empty,
       notes: empty ? searchNotes(discovery.summary) : [],
       pulling: this.pulling,

@@ -19,6 +19,7 @@ import type {
 import { useSnackQueue } from '../../ui/snack_queue';
 import { portalAddress, sameOrigin } from './address';
 import { bridgeCall, bridgeScript, bridgeToken } from './bridge_script';
+import { PAGE_CANVAS } from './canvas';
 import { FailurePanel } from './failure_panel';
 import type { PortalViewProps } from './portal_view.types';
 import { usePortalReports } from './use_portal_reports';
@@ -180,6 +181,6 @@ function renderNothing() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  web: { flex: 1, backgroundColor: 'transparent' },
+  web: { flex: 1, backgroundColor: PAGE_CANVAS },
   bar: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

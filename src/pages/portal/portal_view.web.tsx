@@ -12,6 +12,7 @@ import { ActivityIndicator, ProgressBar } from 'react-native-paper';
 import { useSnackQueue } from '../../ui/snack_queue';
 import { portalAddress } from './address';
 import { bridgeCall } from './bridge_script';
+import { PAGE_CANVAS } from './canvas';
 import { FailurePanel } from './failure_panel';
 import { frameCommand, frameReport, REPORT_PROGRESS } from './frame_messages';
 import type { PortalViewProps } from './portal_view.types';
@@ -232,7 +233,15 @@ export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
   );
 }
 
-const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' };
+const frameStyle = {
+  border: 0,
+  width: '100%',
+  height: '100%',
+  display: 'block',
+  background: PAGE_CANVAS,
+  // A frame whose page asks for no scheme is then drawn as in a light browser window.
+  colorScheme: 'light',
+};
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

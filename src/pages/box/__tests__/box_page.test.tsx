@@ -126,7 +126,10 @@ describe('BoxPage refresh', () => {
   });
 
   it('keeps the old documents on failure and shows the error, also when only stats fail', async () => {
+    // The failures come in the next minute: the age is that of the data, not of the failure.
+    jest.setSystemTime(new Date(2026, 11, 20, 14, 3, 58));
     await openBox();
+    const answeredAt = '14:03';
     const before = { status: seen.dashboard?.status, stats: seen.dashboard?.stats };
     fakes.boxes.reply = failWith('Erro 500 em /api/v1/status');
     await tick();
@@ -136,6 +139,7 @@ describe('BoxPage refresh', () => {
     ).toBeOnTheScreen();
     expect(seen.dashboard?.status).toBe(before.status);
     expect(seen.dashboard?.stats).toBe(before.stats);
+    expect(seen.dashboard?.dataAge).toBe(`Dados de ${answeredAt}`);
 
     fakes.boxes.reply = (path) =>
       path === STATS
@@ -147,10 +151,12 @@ describe('BoxPage refresh', () => {
     });
     expect(seen.dashboard?.error).toBe('Sem resposta da caixa (TypeError: not an object)');
     expect(seen.dashboard?.status).toBe(before.status);
+    expect(seen.dashboard?.dataAge).toBe(`Dados de ${answeredAt}`);
 
     fakes.boxes.reply = () => Promise.resolve({ state: 'pronta' });
     await tick();
     expect(seen.dashboard?.error).toBeNull();
+    expect(seen.dashboard?.dataAge).toBeNull();
     expect(seen.dashboard?.status?.state).toBe('pronta');
   });
 });

@@ -1,7 +1,9 @@
 import { decodeScans, decodeStats, decodeStatus } from '../../../core/box_documents';
 import { JsonNumber, parseJson, type JsonObject, type JsonValue } from '../../../core/json';
 import { textForm } from '../../../core/text_form';
+import { LocalDateTime } from '../../../core/local_time';
 import {
+  dataAgeText,
   dayBarHeights,
   dayBarName,
   dayInitial,
@@ -171,5 +173,19 @@ describe('the names and initials of the chart bars', () => {
   ])('%s with %s pages reads "%s" under %s', (label, pages, name, initial) => {
     expect(dayBarName(day(label, pages), now)).toBe(name);
     expect(dayInitial(day(label, pages), now)).toBe(initial);
+  });
+});
+
+describe('the age of the data shown under an error', () => {
+  const at = (day: number, hour: number, minute: number) =>
+    LocalDateTime.local(2026, 12, day, hour, minute)!;
+  it.each([
+    [at(20, 14, 3), at(20, 14, 9), 'Dados de 14:03'],
+    [at(20, 0, 0), at(20, 23, 59), 'Dados de 00:00'],
+    // Once the day is over, the time alone would read as today's.
+    [at(19, 23, 58), at(20, 0, 1), 'Dados de 19/12 às 23:58'],
+    [at(1, 9, 5), at(20, 9, 5), 'Dados de 01/12 às 09:05'],
+  ])('%s seen at %s gives %p', (answered, now, text) => {
+    expect(dataAgeText(answered, now)).toBe(text);
   });
 });

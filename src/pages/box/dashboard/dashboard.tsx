@@ -23,6 +23,8 @@ export interface DashboardProps {
   /** Null until the first full refresh succeeded. */
   stats: PageStats | null;
   error: string | null;
+  /** Under an error, when the documents still shown arrived ("Dados de 14:03"). */
+  dataAge?: string | null;
   api: Api;
   /** A full refresh; settles when it has ended. */
   onRefresh: () => Promise<void>;
@@ -39,7 +41,7 @@ const plainCancel: CancelRunner = (_scope, cancel) => cancel();
 
 /** The printer at a glance: state, duplex jobs waiting, toner, queue and page statistics. */
 export function Dashboard(props: DashboardProps) {
-  const { box, status, stats, error, api, onRefresh, snack } = props;
+  const { box, status, stats, error, dataAge = null, api, onRefresh, snack } = props;
   const cancelling = props.cancelling ?? plainCancel;
   const actions = { api, snack, onRefresh, cancelling };
   const duplexKeys = listKeys(status?.duplex ?? [], (job) => job.id);
@@ -50,12 +52,18 @@ export function Dashboard(props: DashboardProps) {
   // turns leaves its animation loop going on the web for as long as the app runs.
   return (
     <View style={styles.root}>
+      {status !== null && error !== null ? (
+        // Outside the list, so a user at its end still sees that the data is not fresh.
+        <View style={[styles.banner, reading.column]}>
+          <ErrorBanner text={error} age={dataAge} />
+        </View>
+      ) : null}
       {status !== null ? (
         <ScrollView
+          style={styles.root}
           contentContainerStyle={[styles.list, reading.column, twoColumns && styles.wide]}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onPull} />}
         >
-          {error !== null && <ErrorBanner text={error} />}
           {/* Side by side on a wide window, one above the other otherwise; either way a
               screen reader reads the printer's column first. */}
           <View style={twoColumns ? styles.columns : styles.stack}>
@@ -103,6 +111,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     pointerEvents: 'none',
   },
+  banner: { paddingHorizontal: 12, paddingTop: 12 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
   // The floating print button lies over the foot of the list.

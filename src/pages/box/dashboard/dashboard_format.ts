@@ -1,5 +1,8 @@
 import type { DayCount, Marker } from '../../../core/box_documents';
+import { blend, parseCss, withContrast } from '../../../core/colour';
 import { divideInteger } from '../../../core/decimal_text';
+import type { LocalDateTime } from '../../../core/local_time';
+import { padNumber } from '../../../core/pad';
 
 const DAY = 86400;
 
@@ -20,6 +23,20 @@ export function formatUptime(wholeSeconds: string): string {
 export function tonerRightText(marker: Marker): string {
   const percent = `${marker.percent}%`;
   return marker.pagesLeft === null ? percent : `${percent} · ~${marker.pagesLeft} pág.`;
+}
+
+/** What a toner bar's fill needs against its track to be seen, as for any graphic. */
+export const TONER_CONTRAST = 3;
+
+/**
+ * The opaque colours of a toner bar on a card of colour `card`: the track is the toner's colour
+ * at 15 % over the card; the fill is the toner's colour, lightened on a dark card or darkened on
+ * a light one at its own hue, where it would not stand out enough from the track (black on a
+ * dark card, yellow on a light one).
+ */
+export function tonerColours(color: number, card: string, dark: boolean) {
+  const track = blend(color, parseCss(card), 0.15);
+  return { track, fill: withContrast(color, track, TONER_CONTRAST, dark) };
 }
 
 /** Low toner is judged on the level itself, before rounding: 15.0 is low, 15.4 is not. */
@@ -91,4 +108,13 @@ export function dayInitial(day: DayCount, now: Date): string {
   const weekday = weekdayOf(day.label, now);
   const word = weekday === null ? day.label : (WEEKDAYS[weekday] ?? '');
   return word.slice(0, 1).toUpperCase();
+}
+
+/** When the data still shown arrived: its time of day, with its date once that day is over. */
+export function dataAgeText(answeredAt: LocalDateTime, now: LocalDateTime): string {
+  const time = `${padNumber(answeredAt.hour)}:${padNumber(answeredAt.minute)}`;
+  const sameDay =
+    answeredAt.year === now.year && answeredAt.month === now.month && answeredAt.day === now.day;
+  if (sameDay) return `Dados de ${time}`;
+  return `Dados de ${padNumber(answeredAt.day)}/${padNumber(answeredAt.month)} às ${time}`;
 }

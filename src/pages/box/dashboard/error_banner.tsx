@@ -3,8 +3,8 @@ import { Card, Icon, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../../theme/use_app_theme';
 
-/** The last refresh failure, above the last status received. */
-export function ErrorBanner({ text }: { text: string }) {
+/** The last refresh failure, above the last status received, with when that status arrived. */
+export function ErrorBanner({ text, age = null }: { text: string; age?: string | null }) {
   const { colors } = useAppTheme();
   return (
     // Read out as it appears, breaking into whatever is being read: the box stopped answering.
@@ -16,7 +16,14 @@ export function ErrorBanner({ text }: { text: string }) {
     >
       <View style={styles.row}>
         <Icon source="wifi-off" size={24} color={colors.onErrorContainer} />
-        <Text style={[styles.text, { color: colors.onErrorContainer }]}>{text}</Text>
+        <View style={styles.text}>
+          <Text style={{ color: colors.onErrorContainer }}>{text}</Text>
+          {age !== null ? (
+            <Text variant="bodySmall" style={{ color: colors.onErrorContainer }}>
+              {age}
+            </Text>
+          ) : null}
+        </View>
       </View>
     </Card>
   );

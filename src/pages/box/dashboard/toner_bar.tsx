@@ -4,13 +4,15 @@ import { Text } from 'react-native-paper';
 import type { Marker } from '../../../core/box_documents';
 import { rgba } from '../../../core/colour';
 import { useAppTheme } from '../../../theme/use_app_theme';
-import { isLow, tonerRightText } from './dashboard_format';
+import { isLow, tonerColours, tonerRightText } from './dashboard_format';
 
 /** One consumable: name and order code, level with its estimate, and the filled bar. */
 export function TonerBar({ marker }: { marker: Marker }) {
-  const { colors } = useAppTheme();
+  const { colors, dark } = useAppTheme();
   const { level, color } = marker;
   const low = isLow(level);
+  // The toner card is an elevated card, whose colour is that of the first elevation.
+  const { track, fill } = tonerColours(color, colors.elevation.level1, dark);
   return (
     <View style={styles.bar}>
       <View style={styles.heading}>
@@ -19,10 +21,10 @@ export function TonerBar({ marker }: { marker: Marker }) {
           {tonerRightText(marker)}
         </Text>
       </View>
-      <View testID="toner-track" style={[styles.track, { backgroundColor: rgba(color, 0.15) }]}>
+      <View testID="toner-track" style={[styles.track, { backgroundColor: rgba(track) }]}>
         <View
           testID="toner-fill"
-          style={[styles.fill, { width: `${level}%`, backgroundColor: rgba(color) }]}
+          style={[styles.fill, { width: `${level}%`, backgroundColor: rgba(fill) }]}
         />
       </View>
     </View>

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref
 import type { Api, PrintOptions } from '../../../core/api';
 import { member, type JsonObject } from '../../../core/json';
 import { textForm } from '../../../core/text_form';
-import type { PickedDocument, SharedDocument } from '../../../platform/types';
+import type { PickedDocument } from '../../../platform/types';
 import { BottomSheet } from '../../../ui/bottom_sheet';
 import type { Snack, SnackWork } from '../../../ui/snack_queue';
 import type { ScreenDeps } from '../../screen_deps';
@@ -28,14 +28,14 @@ export interface PrintFlowProps {
 }
 
 export interface PrintFlowHandle {
-  /** Picks a document, asks for the options and sends it. */
+  /** Picks documents, then asks for the options of each in turn and sends it. */
   print(): Promise<void>;
   /** Asks for the options of each document in turn and sends it before the next is shown. */
-  printDocuments(documents: readonly SharedDocument[]): Promise<void>;
+  printDocuments(documents: readonly Printable[]): Promise<void>;
 }
 
 /** A document to send: picked here, or handed over by another app. */
-type Printable = Pick<PickedDocument, 'name' | 'uri'>;
+export type Printable = Pick<PickedDocument, 'name' | 'uri'>;
 
 interface OpenSheet {
   id: number;
@@ -125,22 +125,8 @@ export function PrintFlow({ ref, ...props }: PrintFlowProps) {
     startRefresh(onRefresh);
   }, []);
 
-  const print = useCallback(async () => {
-    let picked: PickedDocument[] | null;
-    try {
-      picked = await latest.current.ports.picker.pick({ multiple: true });
-    } catch {
-      return;
-    }
-    const document = picked?.find((candidate) => isPrintable(candidate.name));
-    if (document === undefined || !shown.current) return;
-    const options = await ask(document.name);
-    if (options === null) return;
-    await send(document, options);
-  }, [ask, send]);
-
   const printDocuments = useCallback(
-    async (documents: readonly SharedDocument[]) => {
+    async (documents: readonly Printable[]) => {
       for (const [index, document] of documents.entries()) {
         if (!shown.current) return;
         if (!isPrintable(document.name)) {
@@ -155,6 +141,20 @@ export function PrintFlow({ ref, ...props }: PrintFlowProps) {
     },
     [ask, send],
   );
+
+  const print = useCallback(async () => {
+    let picked: PickedDocument[] | null;
+    try {
+      picked = await latest.current.ports.picker.pick({ multiple: true });
+    } catch {
+      return;
+    }
+    if (picked === null || picked.length === 0 || !shown.current) return;
+    // As with a share: one word for what the box would refuse, then the rest in turn.
+    const skipped = picked.filter((document) => !isPrintable(document.name));
+    if (skipped.length > 0) latest.current.snack(notPrintableText(skipped.map((d) => d.name)));
+    await printDocuments(picked.filter((document) => isPrintable(document.name)));
+  }, [printDocuments]);
 
   useImperativeHandle(ref, () => ({ print, printDocuments }), [print, printDocuments]);
 

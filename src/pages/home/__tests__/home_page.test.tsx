@@ -6,6 +6,7 @@ import { BoxStore } from '../../../core/store';
 import type { DiscoverySummary } from '../../../discovery';
 import { standIn } from '../../../platform/stand_ins';
 import { makeBox, makeFakes, settle, storedIds, type Fakes } from '../../../../test/support/fakes';
+import { deferred } from '../../../../test/support/deferred';
 import { renderApp } from '../../../../test/support/render';
 import { resetTabs, seen } from '../../../../test/support/tab_fakes';
 
@@ -154,30 +155,77 @@ describe('HomePage', () => {
     expect(screen.getAllByText('beta')).toHaveLength(1);
   });
 
-  it('starts no search on coming back, and lists a typed box as off line', async () => {
+  /** Adds the box by its address, from the empty home, as a user does. */
+  const typeAddress = async (text: string) => {
+    fireEvent.press(screen.getByText('Digitar o endereço'));
+    await act(() => settle());
+    fireEvent.changeText(screen.getByLabelText('IP ou nome'), text);
+    fireEvent.press(screen.getByText('Conectar'));
+    await act(() => settle());
+  };
+
+  it('shows its progress at once while a typed address is checked', async () => {
     await start();
     await act(async () => {
       home().end();
       await settle();
     });
-    expect(screen.getByText('Nenhum SandrevelServer encontrado')).toBeOnTheScreen();
-    const typed = makeBox('m9', 'Manual', 'caixa.local', { port: 8080, foundBy: 'manual' });
-    fakes.probe.mockResolvedValueOnce(typed);
-    fireEvent.press(screen.getByText('Digitar o endereço'));
-    await act(() => settle());
-    fireEvent.changeText(screen.getByLabelText('IP ou nome'), 'caixa.local:8080');
-    fireEvent.press(screen.getByText('Conectar'));
-    await act(() => settle());
-    expect(fakes.probe).toHaveBeenCalledWith('caixa.local', 8080, 'manual');
-    expect(boxScreenShown()).toBeTruthy();
-
-    fireEvent.press(screen.getByLabelText('Voltar'));
-    await act(() => settle());
-    expect(boxScreenShown()).toBeFalsy();
-    expect(home().runs).toHaveLength(1);
-    expect(screen.getByText('Lembradas (fora do ar agora)')).toBeOnTheScreen();
-    expect(screen.getByText('caixa.local:8080')).toBeOnTheScreen();
+    const bar = () => screen.getByTestId('home-progress');
+    expect(bar()).not.toBeBusy();
+    const probe = deferred<BoxInfo | null>();
+    fakes.probe.mockReturnValueOnce(probe.promise);
+    await typeAddress('192.168.0.77');
+    expect(bar()).toBeBusy();
+    expect(screen.getByText('Procurando a caixa em 192.168.0.77…')).toBeOnTheScreen();
+    await act(async () => {
+      probe.resolve(null);
+      await settle();
+    });
+    expect(bar()).not.toBeBusy();
+    expect(screen.queryByText(/^Procurando a caixa/)).toBeNull();
+    expect(screen.getByText('Não achei um SandrevelServer em 192.168.0.77')).toBeOnTheScreen();
   });
+
+  it.each([
+    ['answered its screen', true],
+    ['never answered its screen', false],
+  ])(
+    'starts no search on coming back, and lists a typed box that %s as it was',
+    async (_case, answers) => {
+      await start();
+      await act(async () => {
+        home().end();
+        await settle();
+      });
+      expect(screen.getByText('Nenhum SandrevelServer encontrado')).toBeOnTheScreen();
+      if (!answers) fakes.boxes.reply = () => Promise.reject(new Error('sem rota'));
+      const typed = makeBox('m9', 'Manual', 'caixa.local', { port: 8080, foundBy: 'manual' });
+      fakes.probe.mockResolvedValueOnce(typed);
+      await typeAddress('caixa.local:8080');
+      expect(fakes.probe).toHaveBeenCalledWith('caixa.local', 8080, 'manual');
+      expect(boxScreenShown()).toBeTruthy();
+
+      fireEvent.press(screen.getByLabelText('Voltar'));
+      await act(() => settle());
+      expect(boxScreenShown()).toBeFalsy();
+      expect(home().runs).toHaveLength(1);
+      const heading = screen.queryByText('Lembradas (fora do ar agora)');
+      expect(heading !== null).toBe(!answers);
+      expect(
+        screen.getByText(answers ? 'caixa.local:8080 · achado por manual' : 'caixa.local:8080'),
+      ).toBeOnTheScreen();
+      expect(screen.queryByText('Nenhum SandrevelServer encontrado') === null).toBe(answers);
+
+      // A search that ends without it has the last word.
+      fireEvent.press(screen.getByText('Procurar de novo'));
+      await act(async () => {
+        home().end();
+        await settle();
+      });
+      expect(screen.getByText('Lembradas (fora do ar agora)')).toBeOnTheScreen();
+      expect(screen.getByText('caixa.local:8080')).toBeOnTheScreen();
+    },
+  );
 
   it('a pull during a run starts no second run and applies the lone-box rule at once', async () => {
     const view = await start();

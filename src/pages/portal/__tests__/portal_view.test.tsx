@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef, StrictMode } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import {
@@ -9,6 +10,7 @@ import {
   HttpException,
 } from '../../../core/downloads';
 import type { BoxInfo } from '../../../core/models';
+import { darkTheme } from '../../../theme/index';
 import { SNACK_MS, WORK_MIN_MS } from '../../../ui/snack_queue';
 import { bridgeScript } from '../bridge_script';
 import { PortalView } from '../portal_view';
@@ -125,6 +127,20 @@ describe('PortalView', () => {
     });
     expect(givenToken()).toMatch(/^[0-9a-f]{32}$/);
     expect(progress()).toBe(0);
+  });
+
+  it('lays a page without a background of its own on white, also in the dark theme', async () => {
+    render(
+      <PaperProvider theme={darkTheme}>
+        <PortalView box={boxAt('192.168.1.20')} path="/" delivery={delivery} />
+      </PaperProvider>,
+    );
+    await act(async () => undefined);
+    // The web view's own colour is what shows where a page paints nothing.
+    expect(StyleSheet.flatten(fake.props.style as StyleProp<ViewStyle>)).toMatchObject({
+      backgroundColor: '#ffffff',
+    });
+    expect(fake.props.forceDarkOn).toBeFalsy();
   });
 
   it('follows the loading progress, hiding the bar at the end of a page', async () => {

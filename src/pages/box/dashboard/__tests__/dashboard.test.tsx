@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { ApiError } from '../../../../core/api';
 import { decodeStats, decodeStatus } from '../../../../core/box_documents';
-import { lightTheme } from '../../../../theme/index';
+import { contrast, parseCss, parseHex } from '../../../../core/colour';
+import { darkTheme, lightTheme } from '../../../../theme/index';
 import { Dashboard, type DashboardProps } from '../dashboard';
 import {
   deferred,
@@ -61,10 +62,13 @@ describe('what the dashboard shows', () => {
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
   });
 
-  it('puts the error banner above the last status', () => {
-    setup({ error: 'Sem resposta da caixa (tempo esgotado)' });
+  it('keeps the error banner, with the age of the data, above the list where scrolling leaves it', () => {
+    setup({ error: 'Sem resposta da caixa (tempo esgotado)', dataAge: 'Dados de 14:03' });
+    const list = within(screen.UNSAFE_getByType(ScrollView));
+    expect(list.getByText(/^Impressora ociosa/)).toBeOnTheScreen();
+    expect(list.queryByText('Sem resposta da caixa (tempo esgotado)')).toBeNull();
     expect(screen.getByText('Sem resposta da caixa (tempo esgotado)')).toBeOnTheScreen();
-    expect(screen.getByText(/^Impressora ociosa/)).toBeOnTheScreen();
+    expect(screen.getByText('Dados de 14:03')).toBeOnTheScreen();
   });
 
   it('heads every card, and has the error read out at once', () => {
@@ -173,14 +177,59 @@ describe('toner card', () => {
       .getAllByTestId('toner-track')
       .map((n) => StyleSheet.flatten(n.props.style));
     expect(fills.map((f) => f.width)).toEqual(['37%', '15%', '15.4%', '100%']);
+    // Black stands out from its track as it is; red and grey are darkened a little.
     expect(fills.map((f) => f.backgroundColor)).toEqual([
       'rgba(0, 0, 0, 1)',
-      'rgba(255, 0, 0, 1)',
-      'rgba(136, 136, 136, 1)',
-      'rgba(136, 136, 136, 1)',
+      'rgba(243, 0, 0, 1)',
+      'rgba(128, 128, 128, 1)',
+      'rgba(128, 128, 128, 1)',
     ]);
-    expect(tracks[0]?.backgroundColor).toBe('rgba(0, 0, 0, 0.15)');
+    // Black at 15 % over the card.
+    expect(tracks[0]?.backgroundColor).toBe('rgba(204, 205, 212, 1)');
   });
+
+  const hueOf = (color: number) => {
+    const [r, g, b] = [(color >> 16) & 0xff, (color >> 8) & 0xff, color & 0xff];
+    return (Math.atan2(Math.sqrt(3) * (g - b), 2 * r - g - b) * 180) / Math.PI;
+  };
+  const parseRgba = (text: unknown) => parseCss(String(text));
+
+  it.each([
+    ['light', lightTheme],
+    ['dark', darkTheme],
+  ])(
+    'draws each toner fill at least 3:1 against its track, in its own hue (%s)',
+    (_name, theme) => {
+      const inks = ['#000000', '#00A0E0', '#E0007A', '#FFD400'];
+      const markers = inks.map((color) => ({ name: color, level: 50, color }));
+      renderThemed(
+        <Dashboard
+          box={testBox}
+          status={decodeStatus({ markers: markers.map((m) => doc(JSON.stringify(m))) })}
+          stats={null}
+          error={null}
+          api={testApi()}
+          onRefresh={() => Promise.resolve()}
+          snack={jest.fn()}
+        />,
+        theme,
+      );
+      const colour = (id: string) =>
+        screen
+          .getAllByTestId(id)
+          .map((n) => parseRgba(StyleSheet.flatten(n.props.style).backgroundColor));
+      const fills = colour('toner-fill');
+      const tracks = colour('toner-track');
+      inks.forEach((ink, index) => {
+        const fill = fills[index]!;
+        expect(contrast(fill, tracks[index]!)).toBeGreaterThanOrEqual(3);
+        const original = parseHex(ink);
+        // Black has no hue to keep: it may only turn grey.
+        if (ink === '#000000') expect(hueOf(fill) === 0 || fill % 0x010101 === 0).toBe(true);
+        else expect(Math.abs(hueOf(fill) - hueOf(original))).toBeLessThan(3);
+      });
+    },
+  );
 
   it.each(['{}', '{"markers": []}', '{"markers": "muitos"}', '{"markers": {"name": "x"}}'])(
     'is left out for %s',

@@ -83,7 +83,6 @@ describe('ending without sending', () => {
     ['the picker cancelled', new ScriptedPicker(null)],
     ['nothing picked', new ScriptedPicker([])],
     ['the picker failing', new ScriptedPicker(new Error('sem permissão'))],
-    ['no printable document', new ScriptedPicker(picked('planilha.xlsx', 'pdf'))],
   ])('after %s', async (_case, picker) => {
     const flow = setup(picker);
     await flow.start();
@@ -264,7 +263,7 @@ describe('the sheet', () => {
 
 describe('sending', () => {
   async function printWith(response: string, name = 'RELATORIO.PDF') {
-    const flow = setup(new ScriptedPicker(picked(name, 'segundo.pdf', 'terceiro.pdf')));
+    const flow = setup(new ScriptedPicker(picked(name)));
     flow.printFile.mockResolvedValue(doc(response));
     await flow.start();
     fireEvent.press(button(/Imprimir/));
@@ -304,12 +303,37 @@ describe('sending', () => {
     expect(onAccepted).toHaveBeenCalledTimes(1);
   });
 
-  it('prints only the first of three documents', async () => {
-    const flow = await printWith('{"job": 1}');
-    expect(flow.printFile).toHaveBeenCalledTimes(1);
-    await bytesOf(flow.printFile.mock.calls[0]![0]);
-    expect(read.mock.calls).toEqual([['content://docs/RELATORIO.PDF']]);
-    expect(flow.printFile.mock.calls[0]?.[1]).toBe('RELATORIO.PDF');
+  it('offers each picked document in turn, after saying which the box does not print', async () => {
+    const flow = setup(
+      new ScriptedPicker(picked('um.pdf', 'planilha.xlsx', 'dois.png', 'tres.txt')),
+    );
+    await flow.start();
+    expect(messages(flow.props)).toEqual([
+      'A caixa não imprime este tipo de arquivo: planilha.xlsx',
+    ]);
+    expect(screen.getByText('um.pdf')).toBeOnTheScreen();
+    expect(screen.getByText('Documento 1 de 3')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(button('Cancelar')));
+    expect(screen.getByText('Documento 2 de 3')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(button(/Imprimir/)));
+    expect(screen.getByText('tres.txt')).toBeOnTheScreen();
+    expect(screen.getByText('Documento 3 de 3')).toBeOnTheScreen();
+    fireEvent.press(button(/Imprimir/));
+    await flow.finish();
+    expect(flow.printFile.mock.calls.map((call) => call[1])).toEqual(['dois.png', 'tres.txt']);
+    expect(screen.queryByText(/^Documento/)).toBeNull();
+  });
+
+  it.each([
+    [['planilha.xlsx'], 'A caixa não imprime este tipo de arquivo: planilha.xlsx'],
+    [['a.docx', 'pdf'], 'A caixa não imprime estes tipos de arquivo: a.docx, pdf'],
+  ])('says so when nothing picked is printable (%j)', async (names, text) => {
+    const flow = setup(new ScriptedPicker(picked(...names)));
+    await flow.start();
+    await flow.finish();
+    expect(messages(flow.props)).toEqual([text]);
+    expect(screen.queryByText('Imprimir')).toBeNull();
+    expect(flow.printFile).not.toHaveBeenCalled();
   });
 
   it('shows a refused job after the sending message and does not refresh', async () => {
