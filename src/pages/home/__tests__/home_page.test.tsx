@@ -170,7 +170,7 @@ describe('HomePage', () => {
       home().end();
       await settle();
     });
-    const bar = () => screen.getByTestId('home-progress');
+    const bar = () => screen.getByTestId('home-progress', { includeHiddenElements: true });
     expect(bar()).not.toBeBusy();
     const probe = deferred<BoxInfo | null>();
     fakes.probe.mockReturnValueOnce(probe.promise);
