@@ -2,7 +2,7 @@
 import * as fc from 'fast-check';
 
 import { boxFromAnswer } from '../../src/discovery/beacon';
-import { decodeJson, isJsonObject, JsonNumber, member } from '../../src/core/json';
+import { decodeJson, isJsonObject, member, numberValue } from '../../src/core/json';
 import { BoxInfo } from '../../src/core/models';
 import { check, only, showRecord, type Target } from '../target';
 import { documentOf, jsonBytes } from '../json_gen';
@@ -24,7 +24,8 @@ function declaredPort(data: Uint8Array): number {
   try {
     const value = decodeJson(data);
     const port = isJsonObject(value) ? member(value, 'port') : undefined;
-    return port instanceof JsonNumber ? Math.trunc(port.value) : 80;
+    const number = numberValue(port);
+    return number === undefined ? 80 : Math.trunc(number);
   } catch {
     return Number.NaN;
   }

@@ -1,7 +1,7 @@
 // Info documents and stored box forms, and what every record made from one must satisfy.
 import * as fc from 'fast-check';
 
-import { isJsonObject, JsonNumber, member, parseJson, type JsonObject } from '../../src/core/json';
+import { isJsonObject, member, numberValue, parseJson, type JsonObject } from '../../src/core/json';
 import { LocalDateTime } from '../../src/core/local_time';
 import { APP_NAME, BoxDocumentError, BoxInfo } from '../../src/core/models';
 import { check, only } from '../target';
@@ -153,7 +153,8 @@ export function checkFromInfo(
   check(isBoxDocument(docValue), "fromInfo accepted a document that is not a box's");
   check(box.host === host && box.foundBy === foundBy, 'fromInfo kept another host or tag');
   const declared = member(docValue, 'port');
-  const expected = declared instanceof JsonNumber ? Math.trunc(declared.value) : port;
+  const number = numberValue(declared);
+  const expected = number === undefined ? port : Math.trunc(number);
   check(box.port === expected, 'fromInfo took another port', `${box.port} for ${expected}`);
   checkRecord(box, REACHABLE_HOSTS.includes(host));
   checkRoundTrip(box);

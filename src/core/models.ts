@@ -1,4 +1,4 @@
-import { isJsonObject, JsonNumber, member, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, member, numberValue, type JsonObject, type JsonValue } from './json';
 import { LocalDateTime, type Clock, systemClock } from './local_time';
 import { textForm } from './text_form';
 
@@ -33,8 +33,9 @@ export class BoxPortError extends BoxDocumentError {
 
 function integer(value: JsonValue | undefined, key: string, fallback: number): number {
   if (value === undefined) return fallback;
-  if (!(value instanceof JsonNumber)) throw new BoxDocumentError(`"${key}" is not a number`);
-  const truncated = Math.trunc(value.value);
+  const number = numberValue(value);
+  if (number === undefined) throw new BoxDocumentError(`"${key}" is not a number`);
+  const truncated = Math.trunc(number);
   if (!Number.isFinite(truncated)) throw new BoxDocumentError(`"${key}" is out of range`);
   return truncated;
 }
