@@ -8,8 +8,6 @@ export const MAX_DEPTH = 256;
 export type JsonParser = (text: string) => JsonValue;
 
 const QUOTE = 0x22;
-const ZERO = 0x30;
-const NINE = 0x39;
 const BACKSLASH = 0x5c;
 const OPEN_LIST = 0x5b;
 const CLOSE_LIST = 0x5d;
@@ -89,15 +87,8 @@ export function readNumber(literal: string): number | JsonNumber {
 /** A number literal as JSON writes it; some engines' parsers let "1." through. */
 const LITERAL = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 /** Whole numbers from here on may have lost digits, whatever their literal. */
-const EXACT_BOUND = 2 ** 53;
+const EXACT_BOUND = 9007199254740992;
 
-const DOT = 0x2e;
-const MINUS = 0x2d;
-const ONE = 0x31;
-const E_LOWER = 0x65;
-const E_UPPER = 0x45;
-const isLetter = (code: number) => (code | 0x20) >= 0x61 && (code | 0x20) <= 0x7a;
-const isDigit = (code: number) => code >= ZERO && code <= NINE;
 /** Characters a number literal may hold. */
 const NUMBER_CHARACTERS = new Uint8Array(128);
 for (const character of '0123456789+-.eE') NUMBER_CHARACTERS[character.charCodeAt(0)] = 1;
@@ -110,38 +101,51 @@ const inNumber = (code: number) => NUMBER_CHARACTERS[code] === 1;
  * the engine's own: a loop over the characters costs several times the engine's parser on
  * an engine without a JIT.
  */
+/** Adds where the literal around `at` begins, unless it was the last one added. */
+function startOf(text: string, at: number, starts: number[]): void {
+  let start = at;
+  while (start > 0 && inNumber(text.charCodeAt(start - 1))) start--;
+  if (starts[starts.length - 1] !== start) starts.push(start);
+}
+
 function suspectLiterals(text: string): number[] {
   const starts: number[] = [];
-  const startOf = (at: number) => {
-    let start = at;
-    while (start > 0 && inNumber(text.charCodeAt(start - 1))) start--;
-    if (starts[starts.length - 1] !== start) starts.push(start);
-  };
+  // The tests are written out on the text's characters: an engine without a JIT pays for
+  // every call in these loops, `charCodeAt` included.
   for (let i = text.indexOf('.'); i !== -1; i = text.indexOf('.', i + 1)) {
-    const before = text.charCodeAt(i - 1);
-    if (!isDigit(before)) {
+    const before = text[i - 1] ?? '';
+    if (before < '0' || before > '9') {
       // Some engines' parsers read "-.5" as a number.
-      if (before === MINUS) startOf(i);
+      if (before === '-') startOf(text, i, starts);
       continue;
     }
-    const next = text.charCodeAt(i + 1);
-    // A letter other than an exponent's never follows a number's point ("_1.pdf").
-    if (next >= ONE && next <= NINE) {
+    const next = text[i + 1] ?? '';
+    if (next >= '1' && next <= '9') {
       // 15 digits or fewer read back as written; more need 11 before the point or 6 after it.
-      if (isDigit(text.charCodeAt(i + 6)) || isDigit(text.charCodeAt(i - 11))) startOf(i);
-    } else if (next === ZERO || !isLetter(next) || next === E_LOWER || next === E_UPPER) {
-      startOf(i);
+      const after = text[i + 6] ?? '';
+      const ahead = text[i - 11] ?? '';
+      if ((after >= '0' && after <= '9') || (ahead >= '0' && ahead <= '9'))
+        startOf(text, i, starts);
+    } else if (
+      next === '0' ||
+      next === 'e' ||
+      next === 'E' ||
+      !((next >= 'a' && next <= 'z') || (next >= 'A' && next <= 'Z'))
+    ) {
+      // A letter other than an exponent's never follows a number's point ("_1.pdf").
+      startOf(text, i, starts);
     }
   }
   const byPoint = starts.length;
   for (const letter of ['e', 'E']) {
     for (let i = text.indexOf(letter); i !== -1; i = text.indexOf(letter, i + 1)) {
-      const before = text.charCodeAt(i - 1);
-      if (isDigit(before) || before === DOT) startOf(i);
+      const before = text[i - 1] ?? '';
+      if ((before >= '0' && before <= '9') || before === '.') startOf(text, i, starts);
     }
   }
   // "-0" itself, and "-01", which some engines' parsers read as a number.
-  for (let i = text.indexOf('-0'); i !== -1; i = text.indexOf('-0', i + 1)) startOf(i);
+  for (let i = text.indexOf('-0'); i !== -1; i = text.indexOf('-0', i + 1))
+    startOf(text, i, starts);
   if (starts.length === byPoint) return starts;
   return [...new Set(starts.sort((a, b) => a - b))];
 }
@@ -170,9 +174,13 @@ function outsideStrings(text: string, positions: number[]): number[] {
 
 /** The run of number characters that begins at `start`. */
 function literalAt(text: string, start: number): string {
+  return text.slice(start, literalEnd(text, start));
+}
+
+function literalEnd(text: string, start: number): number {
   let end = start + 1;
   while (inNumber(text.charCodeAt(end))) end++;
-  return text.slice(start, end);
+  return end;
 }
 
 /** Marks a literal written as a string in place of its number; no document holds it. */
@@ -184,50 +192,54 @@ const MARK = '\\u0000';
  * follows: a start that lay inside a string makes the marked text malformed.
  */
 function markLiterals(text: string, starts: number[]): string {
-  const parts: string[] = [];
-  let copied = 0;
-  for (const start of starts) {
-    const literal = literalAt(text, start);
-    parts.push(text.slice(copied, start), '"', MARK, literal, '"');
-    copied = start + literal.length;
+  const parts = [text.slice(0, starts[0])];
+  for (let k = 0; k < starts.length; k++) {
+    const start = starts[k] ?? 0;
+    const end = literalEnd(text, start);
+    parts.push(`"${MARK}${text.slice(start, end)}"${text.slice(end, starts[k + 1])}`);
   }
-  parts.push(text.slice(copied));
   return parts.join('');
 }
 
 /**
- * Checks the engine's value and puts each marked literal's `readNumber` in its place. Null
- * when it is nested deeper than `MAX_DEPTH`, or holds a number that a plain value misstates
- * and no mark kept (an integer past 2^53, -0).
+ * Checks the engine's value and puts each marked literal's `readNumber` in its place, with
+ * the count of marks it held. Null when it is nested deeper than `MAX_DEPTH`, holds a number
+ * that a plain value misstates and no mark kept (an integer past 2^53, -0), or a marked
+ * literal that JSON does not allow ("1.", which some engines' parsers let through).
  */
-function settle(root: JsonValue, marked: boolean): JsonValue | null {
+function settle(root: JsonValue, marked: boolean): { value: JsonValue; marks: number } | null {
   let sound = true;
-  const plain = (item: number) => {
-    if (!(item < EXACT_BOUND && item > -EXACT_BOUND) || (item === 0 && 1 / item < 0)) {
-      sound = false;
-    }
+  let marks = 0;
+  const unmark = (item: string): number | JsonNumber => {
+    const literal = item.slice(1);
+    marks++;
+    sound &&= LITERAL.test(literal);
+    return readNumber(literal);
   };
-  const unmark = (item: string): JsonValue => {
-    if (item.charCodeAt(0) !== 0) return item;
-    return readNumber(item.slice(1));
-  };
+  // A whole number at 2^53 or past it may have lost digits; -0 would read back as 0.
+  const plain = (item: number) =>
+    item < EXACT_BOUND && item > -EXACT_BOUND && 1 / item !== -Infinity;
   const visit = (value: JsonValue[] | JsonObject, depth: number): boolean => {
     if (depth > MAX_DEPTH) return false;
     if (Array.isArray(value)) {
       for (let i = 0; i < value.length; i++) {
         const item: unknown = value[i];
-        if (typeof item === 'number') plain(item);
-        else if (marked && typeof item === 'string') value[i] = unmark(item);
-        else if (typeof item === 'object' && item !== null) {
+        if (typeof item === 'number') {
+          if (!(item < EXACT_BOUND && item > -EXACT_BOUND && 1 / item !== -Infinity)) return false;
+        } else if (marked && typeof item === 'string' && item.charCodeAt(0) === 0) {
+          value[i] = unmark(item);
+        } else if (typeof item === 'object' && item !== null) {
           if (!visit(item as JsonObject, depth + 1)) return false;
         }
       }
     } else {
       for (const name in value) {
         const item: unknown = value[name];
-        if (typeof item === 'number') plain(item);
-        else if (marked && typeof item === 'string') value[name] = unmark(item);
-        else if (typeof item === 'object' && item !== null) {
+        if (typeof item === 'number') {
+          if (!(item < EXACT_BOUND && item > -EXACT_BOUND && 1 / item !== -Infinity)) return false;
+        } else if (marked && typeof item === 'string' && item.charCodeAt(0) === 0) {
+          value[name] = unmark(item);
+        } else if (typeof item === 'object' && item !== null) {
           if (!visit(item as JsonObject, depth + 1)) return false;
         }
       }
@@ -235,13 +247,13 @@ function settle(root: JsonValue, marked: boolean): JsonValue | null {
     return sound;
   };
   const value: unknown = root;
-  if (typeof value === 'number') plain(value);
-  if (marked && typeof value === 'string') {
-    const number = unmark(value);
-    return sound ? number : null;
+  let settled: JsonValue | null = root;
+  if (typeof value === 'number') settled = plain(value) ? root : null;
+  else if (marked && typeof value === 'string') settled = unmark(value);
+  else if (typeof value === 'object' && value !== null && !visit(value as JsonObject, 1)) {
+    settled = null;
   }
-  if (typeof value === 'object' && value !== null && !visit(value as JsonObject, 1)) return null;
-  return sound ? root : null;
+  return sound && settled !== null ? { value: settled, marks } : null;
 }
 
 const engineParse = (text: string): JsonValue | null => {
@@ -269,10 +281,13 @@ export function parseJson(text: string): JsonValue {
     starts = outsideStrings(text, starts);
     value = engineParse(starts.length === 0 ? text : markLiterals(text, starts));
   }
-  // The marks now all lie outside strings. Each literal is checked here, where the engine
-  // may never see it (a mark under a repeated key is dropped) or lets it through ("1.").
-  if (value === null || !starts.every((start) => LITERAL.test(literalAt(text, start)))) {
+  const settled = value === null ? null : settle(value, starts.length > 0);
+  if (settled === null) return parseExact(text);
+  // The marks now all lie outside strings, and each one the value holds was checked. One
+  // under a repeated key never reached it, and its literal is checked here.
+  const unseen = settled.marks < starts.length;
+  if (unseen && !starts.every((start) => LITERAL.test(literalAt(text, start)))) {
     return parseExact(text);
   }
-  return settle(value, starts.length > 0) ?? parseExact(text);
+  return settled.value;
 }
