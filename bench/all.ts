@@ -2,7 +2,7 @@
 // others from running; the summary names it and the command exits non-zero.
 import { spawnSync } from 'node:child_process';
 
-const BENCHES = ['transfer', 'discovery', 'readers', 'json', 'idle', 'size'];
+const BENCHES = ['transfer', 'discovery', 'readers', 'json', 'idle', 'start', 'size'];
 
 const missed: string[] = [];
 for (const name of BENCHES) {
