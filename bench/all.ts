@@ -2,7 +2,17 @@
 // others from running; the summary names it and the command exits non-zero.
 import { spawnSync } from 'node:child_process';
 
-const BENCHES = ['transfer', 'discovery', 'readers', 'json', 'idle', 'start', 'size'];
+const BENCHES = [
+  'transfer',
+  'discovery',
+  'floods',
+  'readers',
+  'json',
+  'idle',
+  'latency',
+  'start',
+  'size',
+];
 
 const missed: string[] = [];
 for (const name of BENCHES) {

@@ -2,7 +2,10 @@
 // - time from run start to the first box announced by the beacon (target: 50 ms);
 // - the multicast DNS road's time to hand over the first address, against a
 //   well-kept browser library finding the same advertised box in the same run;
-// - the sweep's wall time over one and three silent /24s against theory.
+// - the sweep's wall time over one and three silent /24s against theory;
+// - in a sandbox of its own, 50 boxes on two /24s whose multicast DNS answers carry no
+//   additional records: how many of them the road hands over, and when the last one
+//   (target: all 50 within 1 s).
 // `npm run bench:discovery`
 import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
@@ -12,7 +15,7 @@ import { NodeHttp } from '../node/http';
 import { nodeNetwork } from '../node/network';
 import { nodeUdp } from '../node/udp';
 import type { Network } from '../src/platform/types';
-import { buildLan } from '../test/net/lan';
+import { addHost, buildLan, startIn } from '../test/net/lan';
 import { report, runInSandbox, sandboxUnavailable } from '../test/net/sandbox';
 
 const ROUNDS = 7;
@@ -172,6 +175,52 @@ async function inside(): Promise<void> {
   });
 }
 
+const MANY = 50;
+const MANY_TARGET_MS = 1000;
+
+/** The multicast DNS road alone, as the coordinator runs it: each address and when handed. */
+async function browseMany(): Promise<{ handed: number; lastMs: number | null }> {
+  const t0 = performance.now();
+  const handed = new Map<string, number>();
+  await standardRoads({ udp: nodeUdp, network: nodeNetwork }).mdns({
+    add: () => undefined,
+    probe: async (host) => {
+      if (!handed.has(host)) handed.set(host, performance.now() - t0);
+      return 'none';
+    },
+    report: () => undefined,
+  });
+  const times = [...handed.values()];
+  return { handed: handed.size, lastMs: times.length === 0 ? null : Math.max(...times) };
+}
+
+async function insideMany(): Promise<void> {
+  const lans = ['10.77.0', '10.78.0'];
+  const lan = await buildLan({ lans, boxes: [] });
+  const perLan = MANY / lans.length;
+  const hosts = Array.from({ length: perLan }, (_, i) => 100 + i);
+  const responders = await Promise.all(
+    lans.map((net, i) => {
+      addHost(`many${i}`, i, net, hosts);
+      const addresses = hosts.map((host) => `${net}.${host}`);
+      return startIn(
+        `many${i}`,
+        join(__dirname, '../test/net/plain_responder.ts'),
+        JSON.stringify(addresses),
+      );
+    }),
+  );
+  await sleep(500);
+  const rounds: { handed: number; lastMs: number | null }[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    rounds.push(await browseMany());
+    await sleep(500);
+  }
+  for (const responder of responders) responder.kill();
+  await lan.stop();
+  report(rounds);
+}
+
 interface Figures {
   rounds: Round[];
   beacon: number[];
@@ -189,6 +238,11 @@ async function outside(): Promise<void> {
     return;
   }
   const f = await runInSandbox<Figures>(__filename, ['--inside'], 120_000);
+  const many = await runInSandbox<{ handed: number; lastMs: number | null }[]>(
+    __filename,
+    ['--inside-many'],
+    120_000,
+  );
   const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
   const rows: [string, string, string, string, boolean][] = [];
   const beacon = median(f.beacon);
@@ -229,6 +283,15 @@ async function outside(): Promise<void> {
       `${(ms / theory).toFixed(3)}×`,
       Math.abs(ms / theory - 1) <= 0.03,
     ]);
+  const fewest = Math.min(...many.map((r) => r.handed));
+  const last = median(many.map((r) => r.lastMs ?? Infinity));
+  rows.push([
+    `mDNS: ${MANY} boxes, no additional records`,
+    `${fewest}/${MANY}, last ${fmt(last)}`,
+    `target ${MANY}/${MANY} within ${MANY_TARGET_MS} ms`,
+    `${(last / MANY_TARGET_MS).toFixed(2)}×`,
+    fewest === MANY && last <= MANY_TARGET_MS,
+  ]);
   sweepRow('sweep: one silent /24', f.oneNet, 2700);
   sweepRow('sweep: three silent /24s', f.threeNets, 7200);
   const perRun = f.rounds.map((r) =>
@@ -239,15 +302,23 @@ async function outside(): Promise<void> {
   console.log(
     `discovery, medians of ${ROUNDS} runs; per run, beacon/mDNS/reference ms: ${perRun.join('  ')}`,
   );
+  console.log(
+    `${MANY} boxes, per run handed over/last ms: ${many.map((r) => `${r.handed}/${r.lastMs?.toFixed(0) ?? '-'}`).join('  ')}`,
+  );
   for (const [what, measured, against, ratio, ok] of rows) {
     console.log(
-      `${ok ? 'ok  ' : 'MISS'} ${what.padEnd(46)} ${measured.padStart(10)}  ${against.padEnd(26)} ${ratio}`,
+      `${ok ? 'ok  ' : 'MISS'} ${what.padEnd(46)} ${measured.padStart(18)}  ${against.padEnd(26)} ${ratio}`,
     );
   }
 }
 
 if (require.main === module) {
-  (process.argv.includes('--inside') ? inside() : outside()).catch((error: unknown) => {
+  const run = process.argv.includes('--inside')
+    ? inside()
+    : process.argv.includes('--inside-many')
+      ? insideMany()
+      : outside();
+  run.catch((error: unknown) => {
     console.error(error);
     process.exit(1);
   });

@@ -4,15 +4,24 @@
 // is read over the window, with the main thread's busy time from the DevTools protocol
 // beside it. Everything stays on loopback: the browser is refused any other address.
 import { readdirSync, readFileSync } from 'node:fs';
-import { parseArgs } from 'node:util';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
+import { commandOptions } from '../scripts/cli_options';
 import { exportWeb, WEB_DIR } from '../scripts/export_web';
 import { startPreview } from '../scripts/relay/preview_server';
 import { startSimulator, type Simulator } from '../sim';
 
-const { values } = parseArgs({
+const HELP = `Uso: npm run bench:idle -- [opções]
+
+Mede a CPU das telas paradas do app no Chromium sem janela, contra uma página em branco.
+
+  --seconds S    duração de cada medição, em segundos (padrão 60)
+  --runs N       medições de cada tela (padrão 1)
+  --no-export    usa o dist-web/ já exportado
+  --help         mostra esta ajuda`;
+
+const { values } = commandOptions('npm run bench:idle --', HELP, {
   options: {
     seconds: { type: 'string', default: '60' },
     runs: { type: 'string', default: '1' },

@@ -7,10 +7,10 @@
 // outside its span: without that, a side that leaves more garbage has part of it collected
 // inside the next side's span, which flatters it. `npm run bench:json [-- --runs N]`.
 import { resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
+import { commandOptions } from '../scripts/cli_options';
 import { runOnHermes } from '../scripts/hermes/run';
 import { decodeScans, decodeStats, decodeStatus } from '../src/core/box_documents';
 import { isJsonObject, type JsonValue } from '../src/core/json';
@@ -30,7 +30,15 @@ import {
 setFlagsFromString('--expose-gc');
 const node: Clock = { now: () => performance.now(), collect: runInNewContext('gc') as () => void };
 
-const { values } = parseArgs({
+const HELP = `Uso: npm run bench:json -- [opções]
+
+Lê JSON guardando o tipo de cada número, contra o JSON.parse do motor, no Node e na VM Hermes.
+
+  --runs N          rodadas no Node; vale a mediana (padrão 21)
+  --hermes-runs N   rodadas na VM Hermes (padrão 7)
+  --help            mostra esta ajuda`;
+
+const { values } = commandOptions('npm run bench:json --', HELP, {
   options: {
     runs: { type: 'string', default: '21' },
     'hermes-runs': { type: 'string', default: '7' },

@@ -6,7 +6,7 @@
 // against a bare fetch and JSON.parse of the same answer.
 // `npm run bench:readers [-- --runs N] [--former]`; --former also times the decimal
 // pattern the readers once used, on one such text (it takes seconds).
-import { parseArgs } from 'node:util';
+import { commandOptions } from '../scripts/cli_options';
 
 import { startSimulator } from '../sim';
 import { Api } from '../src/core/api';
@@ -22,7 +22,16 @@ import {
 } from '../src/pages/box/dashboard/dashboard_format';
 import { formatDate, formatSize } from '../src/pages/box/scans/scans_format';
 
-const { values } = parseArgs({
+const HELP = `Uso: npm run bench:readers -- [opções]
+
+Lê documentos hostis de ~400 KB pelos leitores do painel e das digitalizações, contra
+JSON.parse do mesmo texto, e o status pelo cliente do app contra um fetch simples.
+
+  --runs N     medições de cada lado; vale a mediana (padrão 15)
+  --former     mede também o padrão decimal antigo (leva segundos)
+  --help       mostra esta ajuda`;
+
+const { values } = commandOptions('npm run bench:readers --', HELP, {
   options: {
     runs: { type: 'string', default: '15' },
     former: { type: 'boolean', default: false },

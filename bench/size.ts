@@ -5,12 +5,21 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { parseArgs } from 'node:util';
 
+import { commandOptions } from '../scripts/cli_options';
 import { blankApp, installedVersion, ROOT, run } from './blank_app';
 import { bytesByPackage, type SourceMap } from './source_map';
 
-const { values } = parseArgs({ options: { top: { type: 'string', default: '25' } } });
+const HELP = `Uso: npm run bench:size -- [opções]
+
+Compara os pacotes Android e web do app com os de um app em branco, por pacote npm.
+
+  --top N     quantos pacotes listar (padrão 25)
+  --help      mostra esta ajuda`;
+
+const { values } = commandOptions('npm run bench:size --', HELP, {
+  options: { top: { type: 'string', default: '25' } },
+});
 const TOP = Number(values.top);
 const KB = 1000; // as expo export prints its sizes
 const MB = 1000 * KB;

@@ -7,15 +7,23 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { parseArgs } from 'node:util';
 import { chromium, type Browser } from 'playwright-core';
 
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
+import { commandOptions } from '../scripts/cli_options';
 import { exportWeb, WEB_DIR } from '../scripts/export_web';
 import { serveStatic } from '../scripts/web_server';
 import { blankApp, run } from './blank_app';
 
-const { values } = parseArgs({
+const HELP = `Uso: npm run bench:start -- [opções]
+
+Mede, no Chromium, o tempo da navegação ao primeiro texto da tela inicial, contra uma página Expo em branco.
+
+  --loads N     carregamentos a frio de cada página; vale a mediana (padrão 10)
+  --no-export   usa o dist-web/ que já existe
+  --help        mostra esta ajuda`;
+
+const { values } = commandOptions('npm run bench:start --', HELP, {
   options: {
     loads: { type: 'string', default: '10' },
     'no-export': { type: 'boolean', default: false },

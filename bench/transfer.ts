@@ -15,9 +15,19 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { parseArgs } from 'node:util';
 
-const { values } = parseArgs({
+import { commandOptions } from '../scripts/cli_options';
+
+const HELP = `Uso: npm run bench:transfer -- [opções]
+
+Imprime e baixa pelo cliente do app e pelo curl, lado a lado, contra uma caixa simulada em
+127.0.0.1, e compara tempo e memória de pico.
+
+  --sizes MB,MB…   tamanhos dos documentos, em MB (padrão 1,10,100,500)
+  --runs N         rodadas de cada tamanho; vale a mediana (padrão 3)
+  --help           mostra esta ajuda`;
+
+const { values } = commandOptions('npm run bench:transfer --', HELP, {
   options: {
     sizes: { type: 'string', default: '1,10,100,500' },
     runs: { type: 'string', default: '3' },

@@ -3,7 +3,6 @@
 // crashes: an error of a kind the reader does not document, a hang, or a wrong result.
 import * as fc from 'fast-check';
 import { cpus } from 'node:os';
-import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 
 import {
@@ -15,9 +14,23 @@ import {
   type Job,
   type WorkerMessage,
 } from './protocol';
+import { commandOptions } from '../scripts/cli_options';
 import { TARGETS } from './targets';
 
-const { values } = parseArgs({
+const HELP = `Uso: npm run fuzz -- [opções]
+
+Passa entradas geradas por cada leitor do que uma caixa, um datagrama ou o armazenamento
+envia, e lista as quebras.
+
+  --runs N         entradas ao todo (padrão 100000)
+  --seed S         repete uma rodada
+  --timeout MS     limite de cada entrada (padrão 2000)
+  --shrink MS      tempo para reduzir cada quebra (padrão 60000)
+  --only a,b       só estes leitores
+  --jobs N         threads de trabalho (padrão: núcleos menos um)
+  --help           mostra esta ajuda`;
+
+const { values } = commandOptions('npm run fuzz --', HELP, {
   options: {
     runs: { type: 'string', default: '100000' },
     seed: { type: 'string' },

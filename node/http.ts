@@ -1,13 +1,8 @@
-// HTTP/1.1 over node:net for Node hosts (tests, tools, benchmarks). node:http hands the
-// body over in many small fresh buffers, which made a large download three times slower
-// than curl; here a body of declared length is read by the socket straight into its one
-// final array.
-//
-// Kept over a library because the libraries are slower (npm run bench:transfer -- --sizes
-// 100, against curl in the same run): undici 7.30's request API, tuned (1 MB high-water
-// mark, the body copied into one array of its declared length), printed at 0.40-0.47x and
-// downloaded at 0.53-0.62x curl, and Node's own fetch through the port Android uses
-// (../expo/http.ts) at 0.24-0.38x; this client printed at 0.56-0.66x and downloaded at 1.03x.
+// HTTP/1.1 over node:net for Node hosts (tests, tools, benchmarks). node:http hands a body
+// over in many small fresh buffers, which costs a large download most of its speed; here a
+// body of declared length is read by the socket straight into its one final array, and a
+// streamed one into large blocks. `npm run bench:transfer` prints this port ("node") beside
+// the app's fetch port and curl, in the same run.
 import { connect, type Socket } from 'node:net';
 
 import {
@@ -25,6 +20,8 @@ const BLOCK_SIZE = 4 * 1024 * 1024;
 const QUEUE_HIGH = 8 * 1024 * 1024;
 const QUEUE_LOW = 2 * 1024 * 1024;
 const HEAD_LIMIT = 64 * 1024;
+/** A body whose progress is asked for is written in slices of this size. */
+const PROGRESS_SLICE = 256 * 1024;
 const CRLF2 = Buffer.from('\r\n\r\n');
 
 export class HttpProtocolError extends Error {
@@ -254,7 +251,23 @@ class Exchange {
         });
     }
     this.socket.write(Buffer.from(head, 'latin1'));
-    for (const piece of pieces) this.socket.write(piece);
+    const progress = request.onUploadProgress;
+    if (progress === undefined) {
+      for (const piece of pieces) this.socket.write(piece);
+      return;
+    }
+    // Written in slices, each counted once the socket has handed it to the system.
+    let sent = 0;
+    for (const piece of pieces) {
+      for (let at = 0; at < piece.length; at += PROGRESS_SLICE) {
+        const slice = piece.subarray(at, at + PROGRESS_SLICE);
+        this.socket.write(slice, (error) => {
+          if (error) return;
+          sent += slice.length;
+          progress(sent, length);
+        });
+      }
+    }
   }
 
   private get settled(): boolean {

@@ -2,8 +2,8 @@
 // origin to a simulated box, or with `--box` to a box of the local network.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
-import { parseArgs } from 'node:util';
 
+import { commandOptions, portFree, portTakenText } from './cli_options';
 import { exportWeb, WEB_DIR } from './export_web';
 import { startPreview } from './relay/preview_server';
 import { authority, parseTarget, resolveTarget, systemLookup } from './relay/target';
@@ -29,7 +29,7 @@ alcançados. Os comandos da caixa simulada (npm run sim -- --help) valem na entr
 function startSim(port: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'sim/cli.ts', '--host', '127.0.0.1', '--port', port],
+    ['--import', 'tsx', 'scripts/sim.ts', '--host', '127.0.0.1', '--port', port],
     { stdio: ['inherit', 'pipe', 'inherit'] },
   );
   return new Promise((resolve, reject) => {
@@ -49,6 +49,14 @@ function startSim(port: string): Promise<{ child: ChildProcess; url: string }> {
   });
 }
 
+/** The simulator, once its port is known to be free: taken, it is told with the flag that moves it. */
+async function startFreeSim(port: string): Promise<{ child: ChildProcess; url: string }> {
+  await portFree('127.0.0.1', Number(port)).catch((error: unknown) => {
+    throw new Error(portTakenText(error, port, '--sim-port') ?? String(error));
+  });
+  return startSim(port);
+}
+
 /** The box given with --box, checked as the relay will check it. */
 async function givenBox(text: string): Promise<string> {
   const target = parseTarget(
@@ -63,29 +71,28 @@ async function givenBox(text: string): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({
+  const { values } = commandOptions('npm start --', HELP, {
     options: {
       port: { type: 'string', default: '19006' },
       box: { type: 'string' },
       'sim-port': { type: 'string', default: '8080' },
       'no-export': { type: 'boolean', default: false },
       export: { type: 'boolean', default: false },
-      help: { type: 'boolean', default: false },
     },
   });
-  if (values.help) {
-    console.log(HELP);
-    return;
-  }
   const given = values.box === undefined ? null : await givenBox(values.box);
   if (!values['no-export']) {
     const made = await exportWeb(process.cwd(), { force: values.export });
     if (made === 'reused') console.log(`${WEB_DIR}/ está em dia com o código: usado como está.`);
   }
-  const web = await startPreview({ dir: WEB_DIR, port: Number(values.port) });
+  const web = await startPreview({ dir: WEB_DIR, port: Number(values.port) }).catch(
+    (error: unknown) => {
+      throw new Error(portTakenText(error, values.port, '--port') ?? String(error));
+    },
+  );
   let sim: { child: ChildProcess; url: string } | null = null;
   if (given === null) {
-    sim = await startSim(values['sim-port']).catch(async (error: unknown) => {
+    sim = await startFreeSim(values['sim-port']).catch(async (error: unknown) => {
       await web.close();
       throw error;
     });
@@ -104,6 +111,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(String(error));
+  console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
 });

@@ -11,7 +11,7 @@ import { Api } from './core/api';
 import { systemClock } from './core/local_time';
 import { APP_NAME } from './core/models';
 import { BoxStore } from './core/store';
-import { Discovery } from './discovery';
+import { Discovery, type RoadPorts } from './discovery';
 import { HomePage } from './pages/home/home_page';
 import { BoxScreen, ShareScreen } from './pages/lazy_screens';
 import type { RootStackParamList } from './pages/navigation';
@@ -46,16 +46,23 @@ export type AppPorts = Pick<
   Platform,
   'preferences' | 'http' | 'udp' | 'network' | 'picker' | 'files' | 'share'
 > &
-  Partial<Pick<Platform, 'shareSource' | 'appActivity' | 'haptics' | 'notifier'>>;
+  Partial<Pick<Platform, 'shareSource' | 'appActivity' | 'haptics' | 'notifier' | 'log'>>;
 
-/** The app's objects, each built once on the given ports and shared by every screen. */
-export function makeScreenDeps(ports: AppPorts): ScreenDeps {
+/**
+ * The app's objects, each built once on the given ports and shared by every screen; runs
+ * confined to loopback say which addresses may be boxes.
+ */
+export function makeScreenDeps(
+  ports: AppPorts,
+  { boxAddress }: Pick<RoadPorts, 'boxAddress'> = {},
+): ScreenDeps {
   const { http, udp, network } = ports;
+  const log = ports.log ?? quietStandIns.log;
   return {
-    makeDiscovery: () => new Discovery({ http, udp, network }),
-    probe: (host, port, foundBy) => Discovery.probe(host, port, foundBy, http),
+    makeDiscovery: () => new Discovery({ http, udp, network, log, boxAddress }),
+    probe: (host, port, foundBy) => Discovery.probe(host, port, foundBy, http, log),
     makeApi: (box) => new Api(box, http),
-    store: new BoxStore(ports.preferences),
+    store: new BoxStore(ports.preferences, log),
     clock: systemClock,
     picker: ports.picker,
     files: ports.files,
@@ -65,6 +72,7 @@ export function makeScreenDeps(ports: AppPorts): ScreenDeps {
     appActivity: ports.appActivity ?? quietStandIns.appActivity,
     haptics: ports.haptics ?? quietStandIns.haptics,
     notifier: ports.notifier ?? quietStandIns.notifier,
+    log,
   };
 }
 
@@ -96,6 +104,7 @@ function registeredPorts(): AppPorts {
     appActivity: registered('appActivity'),
     haptics: registered('haptics'),
     notifier: registered('notifier'),
+    log: registered('log'),
   };
 }
 

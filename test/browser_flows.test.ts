@@ -234,12 +234,40 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
     });
   });
 
+  it('shows how much of a print has gone out while the box is slow, and stops it on "Parar envio"', async () => {
+    await addBox();
+    sim.faults.set('/api/print', { silence: true, once: true });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Imprimir arquivo' }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'contrato.pdf',
+      mimeType: 'application/pdf',
+      buffer: pdf(40, 'x'.repeat(2e6)),
+    });
+    await page.getByRole('button', { name: 'Imprimir', exact: true }).click();
+    await page.getByText('Enviando contrato.pdf…').waitFor();
+    // All of it is with the box, and the message stays while the box keeps silent.
+    await page.getByText('100%').waitFor();
+    await page.getByText('1,9 de 1,9 MB').waitFor();
+    await page.getByRole('progressbar', { name: 'Enviando contrato.pdf…' }).waitFor();
+    await page.waitForTimeout(4500);
+    await page.getByText('Enviando contrato.pdf…').waitFor();
+    await page.getByRole('button', { name: 'Parar envio' }).click();
+    await page.getByText('Envio interrompido: contrato.pdf').waitFor();
+    expect(await page.getByText('Enviando contrato.pdf…').count()).toBe(0);
+    expect(await page.getByText(/Não imprimiu/).count()).toBe(0);
+  });
+
   it("downloads a scan to the computer under the name the box's header gives", async () => {
     await addBox();
     await page.getByRole('tab', { name: 'Digitalizações' }).click();
     const download = page.waitForEvent('download');
     await page.getByText('relatório final.pdf').click();
     const file = await saved(await download);
+    // No share sheet opened over the page: the message says the file is there.
+    await page.getByText('Pronto: relatório final.pdf').waitFor();
     expect(file.name).toBe('relatório final.pdf');
     const scan = sim.state.scans.find((s) => s.path.endsWith('relatório final.pdf'));
     expect(file.bytes.equals(Buffer.from(scan!.bytes))).toBe(true);
@@ -262,13 +290,16 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
     await portal().getByRole('link', { name: 'Relatório de uso (anexo)' }).click();
     await page.getByText('Baixando relatorio.txt…').waitFor();
     const attachment = await next(2);
+    await page.getByText('Pronto: relatório de uso.txt').waitFor();
     expect(attachment.name).toBe('relatório de uso.txt');
     expect(attachment.text).toBe(`Páginas impressas: ${sim.state.totalPages}\n`);
 
     // Fetched again by the app, and named by the box's header, as on Android.
+    // Its "Baixando …" waits behind the message before it, and is dropped if the download ends
+    // first; what it ends with is told all the same.
     await portal().getByRole('link', { name: 'Baixar a primeira digitalização' }).click();
-    await page.getByText('Baixando primeira digitalização.pdf…').waitFor();
     const linked = await next(3);
+    await page.getByText('Pronto: scan 01.pdf').waitFor();
     expect(linked.name).toBe('scan 01.pdf');
     expect(linked.text).toContain('scan 01');
 

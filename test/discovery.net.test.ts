@@ -88,7 +88,7 @@ describeNet('discovery on a private network', () => {
       expect(r.summary).toMatchObject({
         networks: [],
         // 255.255.255.255 has no route, and the group no interface to be joined on.
-        beacon: { sent: 0, answered: 0 },
+        beacon: { sent: 0, answered: 0, dropped: 0 },
         mdns: { joined: false, answers: 0 },
         sweep: { networks: [], accepted: 0, done: true },
       });
@@ -99,7 +99,7 @@ describeNet('discovery on a private network', () => {
       const r = await result('emptyLan');
       expect(r.summary).toEqual({
         networks: ['10.77.0.0/24'],
-        beacon: { sent: 6, answered: 0 },
+        beacon: { sent: 6, answered: 0, dropped: 0 },
         mdns: { joined: true, answers: 0 },
         sweep: { networks: ['10.77.0.0/24'], accepted: 0, notBoxes: 0, done: true },
       });
@@ -121,7 +121,7 @@ describeNet('discovery on a private network', () => {
         notBoxes: 0,
         done: true,
       });
-      expect(r.summary?.beacon).toEqual({ sent: 15, answered: 0 });
+      expect(r.summary?.beacon).toEqual({ sent: 15, answered: 0, dropped: 0 });
       expect(r.notes).toEqual([
         'Nenhuma caixa respondeu ao farol nas redes 10.77.0.0/24, 10.78.0.0/24, 10.79.0.0/24 e 10.80.0.0/24',
         'Nenhuma caixa se anunciou por Bonjour',
@@ -150,7 +150,7 @@ describeNet('discovery on a private network', () => {
       const r = await result('farol');
       expect(r.summary).toEqual({
         networks: ['10.77.0.0/24'],
-        beacon: { sent: 6, answered: 1 },
+        beacon: { sent: 6, answered: 1, dropped: 0 },
         mdns: { joined: true, answers: 0 },
         sweep: null,
       });

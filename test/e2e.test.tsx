@@ -109,15 +109,11 @@ async function openRemembered(): Promise<void> {
   rememberSim();
   render(
     <SandrevelApp
-      deps={makeScreenDeps({
-        preferences: prefs,
-        http,
-        udp,
-        network: noNetwork,
-        files,
-        share,
-        picker,
-      })}
+      deps={makeScreenDeps(
+        { preferences: prefs, http, udp, network: noNetwork, files, share, picker },
+        // The simulated box answers the beacon from loopback.
+        { boxAddress: (address) => address.startsWith('127.') },
+      )}
     />,
   );
   await until(shown('Laser 100'), 'the dashboard of the remembered box');

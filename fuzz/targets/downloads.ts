@@ -153,7 +153,7 @@ async function checkDownload(input: Input, name: string | undefined): Promise<vo
   const share: Share = {
     shareFile: (path) => {
       shared.push(path);
-      return Promise.resolve();
+      return Promise.resolve(true);
     },
   };
   const outcome = await clock.settle(

@@ -1,6 +1,7 @@
 import type { Target } from '../target';
 import { apiTarget } from './api';
 import { beaconTarget } from './beacon';
+import { beaconFloodTarget } from './beacon_flood';
 import { dashboardTarget } from './dashboard';
 import { downloadsTarget } from './downloads';
 import { mdnsTarget } from './mdns';
@@ -10,6 +11,7 @@ import { scansTarget } from './scans';
 export const TARGETS: readonly Target<unknown>[] = [
   modelsTarget,
   beaconTarget,
+  beaconFloodTarget,
   mdnsTarget,
   apiTarget,
   downloadsTarget,

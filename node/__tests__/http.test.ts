@@ -1,3 +1,4 @@
+import { createServer as createHttpServer } from 'node:http';
 import { createServer, type Server, type Socket } from 'node:net';
 
 import { NodeHttp } from '../http';
@@ -113,6 +114,36 @@ describe('NodeHttp', () => {
       expect(server.requests[0]).toContain('content-type: x/y\r\ncontent-length: 4\r\n');
     } finally {
       await server.stop();
+    }
+  });
+
+  it('tells the progress of a body as the socket hands it on, ending at its length', async () => {
+    let received = 0;
+    const server = createHttpServer((request, response) => {
+      request.on('data', (data: Buffer) => (received += data.length));
+      request.on('end', () => response.end('{}'));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/p`;
+    try {
+      const pieces = [new Uint8Array(700_000), new Uint8Array(500_001)];
+      const calls: [number, number][] = [];
+      const response = await http.request({
+        method: 'POST',
+        url,
+        body: pieces,
+        onUploadProgress: (sent, total) => calls.push([sent, total]),
+      });
+      await response.body();
+      expect(received).toBe(1_200_001);
+      expect(calls.length).toBeGreaterThan(2);
+      expect(calls.at(-1)).toEqual([1_200_001, 1_200_001]);
+      const sent = calls.map(([done]) => done);
+      expect(sent).toEqual([...sent].sort((a, b) => a - b));
+      expect(new Set(calls.map(([, total]) => total))).toEqual(new Set([1_200_001]));
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
     }
   });
 

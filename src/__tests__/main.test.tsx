@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { makeFakes, MemoryFiles } from '../../test/support/fakes';
 import { testBox } from '../../test/support/box';
+import { RecordingLog } from '../../test/support/log';
 import { PlatformGate, prepareApp, SandrevelApp } from '../main';
 import { ServiceUnavailableError } from '../platform/registry';
 import { darkTheme, lightTheme } from '../theme/index';
@@ -89,5 +90,25 @@ describe('prepareApp', () => {
     );
     await expect(deps.probe('10.0.0.2', 80, 'manual')).resolves.toBeNull();
     expect(() => deps.picker.pick({ multiple: true })).toThrow(ServiceUnavailableError);
+  });
+
+  it('hands the log service to the objects that absorb errors', async () => {
+    const log = new RecordingLog();
+    const broken = () => Promise.reject(new Error('armazenamento ilegível'));
+    const deps = await prepareApp(
+      {
+        log: () => log,
+        preferences: () => ({ getString: broken, setString: broken, remove: broken }),
+      },
+      jest.fn(),
+    );
+    await expect(deps.store.load()).resolves.toEqual([]);
+    await expect(deps.probe('10.0.0.2', 80, 'manual')).resolves.toBeNull();
+    expect(log.messages).toEqual([
+      'store: list not read',
+      'discovery: info of 10.0.0.2:80 not read',
+    ]);
+    expect(log.lines[0]?.error).toEqual(new Error('armazenamento ilegível'));
+    expect(deps.log).toBe(log);
   });
 });

@@ -29,7 +29,7 @@ describe('main', () => {
         }),
       share: () => {
         order.push('share');
-        return { shareFile: () => Promise.resolve() };
+        return { shareFile: () => Promise.resolve(true) };
       },
     });
     const Root = registered();

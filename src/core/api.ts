@@ -7,6 +7,7 @@ import { bodyAround, multipartFrame, type MultipartFrame } from './multipart';
 import type { Http } from '../platform/types';
 import { textForm } from './text_form';
 import { withTimeout } from './timeout';
+import { percentEncode } from './percent';
 
 /** A request that reached the box but did not succeed; its text form is the message alone. */
 export class ApiError extends Error {
@@ -30,6 +31,14 @@ export interface PrintOptions {
 export type DocumentSource =
   Uint8Array | ((allocate: (length: number) => Uint8Array) => Promise<Uint8Array>);
 
+/** What the sender of a document follows of its upload, and how it stops it. */
+export interface Upload {
+  /** Bytes of the request's body sent so far, of its whole length. */
+  onProgress?: (sent: number, total: number) => void;
+  /** Aborts the upload, or the wait for the answer; the request then fails with the abort. */
+  signal?: AbortSignal;
+}
+
 /** The body of a form whose file is `document`, read straight into its place. */
 async function formBody(
   frame: MultipartFrame,
@@ -51,6 +60,12 @@ async function formBody(
   return formBody(frame, read);
 }
 
+function abortError(): Error {
+  const error = new Error('This operation was aborted');
+  error.name = 'AbortError';
+  return error;
+}
+
 /** Bound for a GET, head and body together. */
 export const GET_TIMEOUT_MS = 6_000;
 /** Bound for a POST until the head of the answer; the upload is inside it. */
@@ -58,8 +73,6 @@ export const POST_TIMEOUT_MS = 180_000;
 
 // RFC 3986 pchar plus "/": unreserved, sub-delims, ":" and "@".
 const PATH_CHAR = /[A-Za-z0-9\-._~!$&'()*+,;=:@/]/;
-const utf8 = new TextEncoder();
-
 /**
  * A file path written as a URI path: slashes stay separators, everything else a path
  * may not hold is percent-encoded from its UTF-8 bytes. "%" is always encoded, since
@@ -67,12 +80,7 @@ const utf8 = new TextEncoder();
  */
 export function encodePath(path: string): string {
   let out = '';
-  for (const char of path) {
-    if (PATH_CHAR.test(char)) out += char;
-    else
-      for (const byte of utf8.encode(char))
-        out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-  }
+  for (const char of path) out += PATH_CHAR.test(char) ? char : percentEncode(char);
   return out;
 }
 
@@ -126,12 +134,14 @@ export class Api {
     fields: ReadonlyMap<string, string>,
     document?: DocumentSource,
     filename?: string,
+    { onProgress, signal }: Upload = {},
   ): Promise<JsonObject> {
     const frame = multipartFrame(
       fields,
       document === undefined ? undefined : { field: 'file', filename: filename ?? '' },
     );
     const sent = document === undefined ? frame.head : await formBody(frame, document);
+    if (signal?.aborted) throw abortError();
     // Not aborted when the wait runs out: the box may still take the job.
     const response = await withTimeout(
       this.http.request({
@@ -139,6 +149,8 @@ export class Api {
         url: this.url(path),
         headers: { 'content-type': frame.contentType },
         body: sent,
+        signal,
+        onUploadProgress: onProgress,
       }),
       POST_TIMEOUT_MS,
       `Sem resposta de ${path} em 180 s`,
@@ -183,13 +195,14 @@ export class Api {
     document: DocumentSource,
     filename: string,
     options: PrintOptions,
+    upload?: Upload,
   ): Promise<JsonObject> {
     const fields = new Map<string, string>([['copies', String(Math.trunc(options.copies))]]);
     if (options.gray) fields.set('color', 'gray');
     if (options.duplex) fields.set('duplex', '1');
     const pages = options.pages.trim();
     if (pages !== '') fields.set('pages', pages);
-    return this.post('/api/print', fields, document, filename);
+    return this.post('/api/print', fields, document, filename, upload);
   }
 
   cancelAll(): Promise<JsonObject> {

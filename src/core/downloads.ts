@@ -2,7 +2,8 @@
 // temporary directory, offered through the share sheet. A download is written to its file
 // as it arrives, so it holds a few megabytes whatever the file's size.
 import { decodeBase64 } from './base64';
-import type { FileWriter, Files, Http, Share } from '../platform/types';
+import { absorb, silentLog } from '../platform/log';
+import type { FileWriter, Files, Http, Log, Share } from '../platform/types';
 import { TimeoutError, within } from './timeout';
 
 /** A download answered with another status than 200; its text form is "HttpException: …". */
@@ -25,6 +26,18 @@ export interface DeliveryPorts {
 /** Delivery, and the client the file is downloaded with. */
 export interface DownloadPorts extends DeliveryPorts {
   http: Http;
+  /** For what goes wrong after the download has already failed. */
+  log?: Log;
+}
+
+/** What a caller follows of a download besides its outcome. */
+export interface DownloadWatch {
+  /** Bytes received so far, and the length the answer declared (null where it gave none). */
+  onProgress?: (received: number, total: number | null) => void;
+  /** The whole file is written under `name`; offering it comes next. */
+  onWritten?: (name: string) => void;
+  /** The file was offered under `name`; `sheet` tells whether a share sheet opened over the app. */
+  onDelivered?: (delivered: { name: string; sheet: boolean }) => void;
 }
 
 export const DOWNLOAD_TIMEOUT_MS = 120_000;
@@ -89,6 +102,11 @@ export function downloadFileName(
   return last === undefined ? FALLBACK_NAME : decodeURIComponent(last);
 }
 
+/** A length header of plain digits, as the answer declared it; anything else is none. */
+function declaredLength(header: string | undefined): number | null {
+  return header !== undefined && /^\d{1,15}$/.test(header.trim()) ? Number(header.trim()) : null;
+}
+
 /** Pieces are gathered into writes of this size: fewer, larger writes to storage. */
 const WRITE_SIZE = 1024 * 1024;
 
@@ -96,7 +114,11 @@ const WRITE_SIZE = 1024 * 1024;
  * Writes the pieces in order, one write in flight while the next is gathered, so the
  * network is read on while storage writes.
  */
-async function copyTo(pieces: AsyncIterable<Uint8Array>, writer: FileWriter): Promise<void> {
+async function copyTo(
+  pieces: AsyncIterable<Uint8Array>,
+  writer: FileWriter,
+  onPiece: (length: number) => void,
+): Promise<void> {
   let writing: Promise<void> = Promise.resolve();
   const send = async (bytes: Uint8Array) => {
     await writing;
@@ -109,6 +131,7 @@ async function copyTo(pieces: AsyncIterable<Uint8Array>, writer: FileWriter): Pr
   let spare = new Uint8Array(0);
   let filled = 0;
   for await (const piece of pieces) {
+    onPiece(piece.length);
     if (filled === 0 && piece.length >= WRITE_SIZE) {
       await send(piece);
       continue;
@@ -136,8 +159,9 @@ export async function downloadAndDeliver(
   url: string,
   suggestedName: string | null | undefined,
   ports: DownloadPorts,
+  { onProgress, onWritten, onDelivered }: DownloadWatch = {},
 ): Promise<string> {
-  const { http, files, share } = ports;
+  const { http, files, share, log = silentLog } = ports;
   const controller = new AbortController();
   const fetchToFile = async () => {
     const response = await http.request({ method: 'GET', url, signal: controller.signal });
@@ -157,12 +181,18 @@ export async function downloadAndDeliver(
     }
     const path = `${files.tempDirectory()}/${name}`;
     const writer = await files.create(path);
+    const total = declaredLength(response.headers.get('content-length'));
+    let received = 0;
+    onProgress?.(0, total);
     try {
-      await copyTo(response.chunks(), writer);
+      await copyTo(response.chunks(), writer, (length) => {
+        received += length;
+        onProgress?.(received, total);
+      });
       await writer.close();
     } catch (error) {
       controller.abort();
-      await writer.abort().catch(() => undefined);
+      await writer.abort().catch(absorb(log, `download: partial ${name} not dropped`, undefined));
       throw error;
     }
     return { path, name };
@@ -175,12 +205,14 @@ export async function downloadAndDeliver(
     // or after a short grace where the platform is slow to let go.
     controller.abort();
     await within(
-      work.catch(() => undefined),
+      work.catch(absorb(log, 'download: stopped after its time ran out', undefined)),
       ABORT_GRACE_MS,
     );
     throw new TimeoutError('O download não terminou em 120 s', DOWNLOAD_TIMEOUT_MS);
   }
   const { path, name } = done;
-  await share.shareFile(path, name);
+  onWritten?.(name);
+  const sheet = await share.shareFile(path, name);
+  onDelivered?.({ name, sheet });
   return path;
 }

@@ -1,4 +1,4 @@
-const pad = (value: number, width: number): string => String(value).padStart(width, '0');
+import { padNumber } from './pad';
 
 /** Wall-clock microseconds since the epoch; replaced in tests. */
 export type Clock = () => number;
@@ -105,12 +105,16 @@ export class LocalDateTime {
     const d = this.date;
     const year = d.getFullYear();
     const yearText =
-      year < 0 ? `-${pad(-year, 6)}` : year > 9999 ? `+${pad(year, 6)}` : pad(year, 4);
+      year < 0
+        ? `-${padNumber(-year, 6)}`
+        : year > 9999
+          ? `+${padNumber(year, 6)}`
+          : padNumber(year, 4);
     const base =
-      `${yearText}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}` +
-      `T${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}` +
-      `.${pad(d.getMilliseconds(), 3)}`;
-    return this.microRemainder === 0 ? base : base + pad(this.microRemainder, 3);
+      `${yearText}-${padNumber(d.getMonth() + 1, 2)}-${padNumber(d.getDate(), 2)}` +
+      `T${padNumber(d.getHours(), 2)}:${padNumber(d.getMinutes(), 2)}:${padNumber(d.getSeconds(), 2)}` +
+      `.${padNumber(d.getMilliseconds(), 3)}`;
+    return this.microRemainder === 0 ? base : base + padNumber(this.microRemainder, 3);
   }
 
   toString(): string {

@@ -2,6 +2,8 @@
 // most one file part, every line ending in CRLF. The body is built in one array with the
 // file's content read straight into its place, so a large document is held once, not twice.
 
+import { percentEncode } from './percent';
+
 /** The file part's names; its content is laid into the body apart (`bodyAround`). */
 export interface FilePart {
   field: string;
@@ -10,9 +12,6 @@ export interface FilePart {
 
 const encoder = new TextEncoder();
 
-const percent = (char: string): string =>
-  `%${char.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`;
-
 /**
  * A name as it stands inside a quoted header parameter. A line break becomes one
  * "%0D%0A"; the other control characters, which end or corrupt the header, a double
@@ -20,7 +19,7 @@ const percent = (char: string): string =>
  * (a name ending in one would swallow the closing quote), are percent-encoded.
  */
 const quoted = (name: string): string =>
-  name.replace(/\r\n|\r|\n/g, '%0D%0A').replace(/[\u0000-\u001f\u007f"\\]/g, percent);
+  name.replace(/\r\n|\r|\n/g, '%0D%0A').replace(/[\u0000-\u001f\u007f"\\]/g, percentEncode);
 
 export function randomBoundary(): string {
   const letters = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';

@@ -1,6 +1,7 @@
 import { isJsonObject, parseJson } from './json';
 import { BoxInfo, BoxPortError } from './models';
-import type { Preferences } from '../platform/types';
+import { absorb, silentLog } from '../platform/log';
+import type { Log, Preferences } from '../platform/types';
 
 const BOXES = 'boxes';
 const LAST = 'last';
@@ -13,10 +14,15 @@ const LAST = 'last';
 export class BoxStore {
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly preferences: Preferences) {}
+  constructor(
+    private readonly preferences: Preferences,
+    private readonly log: Log = silentLog,
+  ) {}
 
   load(): Promise<BoxInfo[]> {
-    return this.serial(() => this.stored().catch((): BoxInfo[] => []));
+    return this.serial(() =>
+      this.stored().catch(absorb<BoxInfo[]>(this.log, 'store: list not read', [])),
+    );
   }
 
   remember(box: BoxInfo): Promise<void> {
@@ -52,7 +58,7 @@ export class BoxStore {
    * rather than have the whole list replaced by the one box.
    */
   private async stored(): Promise<BoxInfo[]> {
-    return decodeBoxes(await this.preferences.getString(BOXES));
+    return decodeBoxes(await this.preferences.getString(BOXES), this.log);
   }
 
   private write(boxes: BoxInfo[]): Promise<void> {
@@ -64,7 +70,7 @@ export class BoxStore {
  * A damaged list reads as empty; the stored text is left as it is. A box stored with a port
  * no request can use is left out alone, so the other boxes stay remembered.
  */
-function decodeBoxes(text: string | null): BoxInfo[] {
+function decodeBoxes(text: string | null, log: Log): BoxInfo[] {
   try {
     const value = parseJson(text ?? '[]');
     if (!Array.isArray(value)) return [];
@@ -77,7 +83,8 @@ function decodeBoxes(text: string | null): BoxInfo[] {
         throw error;
       }
     });
-  } catch {
+  } catch (error) {
+    log.debug('store: stored list damaged, read as empty', error);
     return [];
   }
 }

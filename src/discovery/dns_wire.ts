@@ -2,11 +2,12 @@
 // whole messages in. Only the record types the querier reads are decoded; any other is
 // stepped over by its data length.
 //
-// The decoder walks a message the way responders' messages have always been read here, so
-// what was accepted before is accepted now and what was dropped is dropped: it throws on a
-// short header, on any field or name running past the end, on a label of a reserved kind, on
-// a name longer than 254 bytes, and on a compression pointer that does not lead back before
-// the labels that hold it (which also bounds every pointer chain).
+// The decoder trusts nothing in a datagram from the network: it throws on a short header, on
+// any field or name running past the end, on a label of a reserved kind, on a name longer than
+// 254 bytes, and on a compression pointer that does not lead back before the labels that hold
+// it, so that every pointer chain is bounded and no crafted message can loop or read outside
+// its bytes. A reader may bound how many entries it takes: the rest of the message is then
+// left unread, so a datagram packed with records costs no more than the records kept.
 
 export const RR_TYPE = { A: 1, PTR: 12, TXT: 16, SRV: 33 } as const;
 export type KnownType = keyof typeof RR_TYPE;
@@ -106,7 +107,7 @@ class Reader {
   /** The name at `at` and the bytes it takes there (a pointer ends it). */
   name(at: number): { name: string; length: number } {
     const { bytes } = this;
-    const labels: string[] = [];
+    let name = '';
     let offset = at;
     // Every pointer must lead before the labels it ends, so a chain only goes back.
     let segmentStart = at;
@@ -123,7 +124,7 @@ class Reader {
         if (offset + size > bytes.length) throw new RangeError('a label past the end');
         total += size + 1;
         if (total > MAX_NAME_BYTES) throw new Error('a name over 254 bytes');
-        labels.push(utf8Decoder.decode(bytes.subarray(offset, offset + size)));
+        name += (name === '' ? '' : '.') + labelText(bytes, offset, offset + size);
         offset += size;
         if (!jumped) length += size;
       } else if ((size & 0xc0) === 0xc0) {
@@ -138,8 +139,22 @@ class Reader {
         throw new Error('a label of a reserved kind');
       }
     }
-    return { name: labels.length === 0 ? '.' : labels.join('.'), length };
+    return { name: total === 0 ? '.' : name, length };
   }
+}
+
+/**
+ * One label's text. Names are nearly always ASCII, and building those by hand is several
+ * times cheaper than a decoder call per label, which a datagram full of records would feel.
+ */
+function labelText(bytes: Uint8Array, start: number, end: number): string {
+  let text = '';
+  for (let i = start; i < end; i += 1) {
+    const byte = bytes[i] ?? 0;
+    if (byte >= 0x80) return utf8Decoder.decode(bytes.subarray(start, end));
+    text += String.fromCharCode(byte);
+  }
+  return text;
 }
 
 function readQuestion(reader: Reader, at: number): { question: DnsQuestion; next: number } {
@@ -175,25 +190,28 @@ function readRecord(reader: Reader, at: number): { record: DnsRecord; next: numb
   let offset = at + owner.length;
   const type = reader.u16(offset);
   const klass = reader.u16(offset + 2);
-  const head: RecordHead = {
-    name: owner.name,
-    class: klass & ~TOP_BIT,
-    flush: (klass & TOP_BIT) !== 0,
-    ttl: reader.u32(offset + 4),
-  };
+  const name = owner.name;
+  const flush = (klass & TOP_BIT) !== 0;
+  const ttl = reader.u32(offset + 4);
+  const recordClass = klass & ~TOP_BIT;
   offset += 8; // the data length comes next
   switch (type) {
     case RR_TYPE.A: {
       // The address is read after its length field whatever that says.
       const { bytes } = reader;
       const data =
-        offset + 6 <= bytes.length ? bytes.subarray(offset + 2, offset + 6).join('.') : null;
-      return { record: { ...head, type: 'A', data }, next: offset + 6 };
+        offset + 6 <= bytes.length
+          ? `${bytes[offset + 2]}.${bytes[offset + 3]}.${bytes[offset + 4]}.${bytes[offset + 5]}`
+          : null;
+      return {
+        record: { name, class: recordClass, flush, ttl, type: 'A', data },
+        next: offset + 6,
+      };
     }
     case RR_TYPE.PTR: {
       const target = reader.name(offset + 2);
       return {
-        record: { ...head, type: 'PTR', data: target.name },
+        record: { name, class: recordClass, flush, ttl, type: 'PTR', data: target.name },
         next: offset + 2 + target.length,
       };
     }
@@ -203,22 +221,29 @@ function readRecord(reader: Reader, at: number): { record: DnsRecord; next: numb
       const weight = reader.u16(offset + 4);
       const port = reader.u16(offset + 6);
       const { name: target } = reader.name(offset + 8);
+      const data = { priority, weight, port, target };
       return {
-        record: { ...head, type: 'SRV', data: { priority, weight, port, target } },
+        record: { name, class: recordClass, flush, ttl, type: 'SRV', data },
         next: offset + 2 + length,
       };
     }
     case RR_TYPE.TXT: {
       const { data, next } = readTexts(reader, offset);
-      return { record: { ...head, type: 'TXT', data }, next };
+      return { record: { name, class: recordClass, flush, ttl, type: 'TXT', data }, next };
     }
     default:
-      return { record: { ...head, type }, next: offset + 2 + reader.u16(offset) };
+      return {
+        record: { name, class: recordClass, flush, ttl, type },
+        next: offset + 2 + reader.u16(offset),
+      };
   }
 }
 
-/** Throws on a message that cannot be read; see the head of this file for where. */
-export function decodeMessage(bytes: Uint8Array): DnsMessage {
+/**
+ * Throws on a message that cannot be read; see the head of this file for where. Takes at most
+ * `limit` questions and records in all, in message order, and leaves the rest unread.
+ */
+export function decodeMessage(bytes: Uint8Array, limit = Infinity): DnsMessage {
   const reader = new Reader(bytes);
   if (bytes.length < 12) throw new RangeError('a header under 12 bytes');
   const flags = reader.u16(2);
@@ -231,16 +256,17 @@ export function decodeMessage(bytes: Uint8Array): DnsMessage {
     authorities: [],
     additionals: [],
   };
+  let left = limit;
   let offset = 12;
-  for (let i = reader.u16(4); i > 0; i -= 1) {
+  for (let i = reader.u16(4); i > 0 && left > 0; i -= 1, left -= 1) {
     const read = readQuestion(reader, offset);
     message.questions.push(read.question);
     offset = read.next;
   }
-  const sections = [message.answers, message.authorities, message.additionals];
   const counts = [reader.u16(6), reader.u16(8), reader.u16(10)];
+  const sections = [message.answers, message.authorities, message.additionals];
   sections.forEach((section, index) => {
-    for (let i = counts[index] ?? 0; i > 0; i -= 1) {
+    for (let i = counts[index] ?? 0; i > 0 && left > 0; i -= 1, left -= 1) {
       const read = readRecord(reader, offset);
       section.push(read.record);
       offset = read.next;

@@ -1,6 +1,7 @@
 import { Broadcast, type Listenable } from '../core/broadcast';
 import type { BoxInfo, SourceTag } from '../core/models';
-import type { Http, Network, Udp } from '../platform/types';
+import { silentLog } from '../platform/log';
+import type { Http, Log, Network, Udp } from '../platform/types';
 import { runBeacon } from './beacon';
 import { readLocalIPv4 } from './local_addresses';
 import { MdnsClient, type MdnsQuerier, type MdnsSocketFactory } from './mdns_client';
@@ -16,13 +17,7 @@ import {
 import { runSweep } from './sweep';
 import { within } from '../core/timeout';
 
-export type {
-  BeaconSummary,
-  DiscoverySummary,
-  MdnsSummary,
-  ProbeOutcome,
-  SweepSummary,
-} from './summary';
+export type { DiscoverySummary } from './summary';
 
 const FIRST_PHASE_MS = 5000;
 const SWEEP_WAIT_MS = 7000;
@@ -53,10 +48,13 @@ export interface RoadPorts {
   /** Makes the multicast DNS querier of one browse. */
   mdns?: (factory: MdnsSocketFactory) => MdnsQuerier;
   /**
-   * Which multicast DNS answers are probed; by default no loopback, unspecified,
-   * multicast or broadcast address. Runs confined to loopback widen it.
+   * Which addresses may be boxes, for the beacon's senders and the multicast DNS answers;
+   * by default no loopback, unspecified, multicast or broadcast address. Runs confined to
+   * loopback widen it.
    */
-  mdnsAddress?: (address: string) => boolean;
+  boxAddress?: (address: string) => boolean;
+  /** For the failures the roads absorb. */
+  log?: Log;
 }
 
 export interface DiscoveryOptions extends RoadPorts {
@@ -67,20 +65,22 @@ export interface DiscoveryOptions extends RoadPorts {
 
 /** The broadcast beacon, multicast DNS and the sweep of the local networks, over these ports. */
 export function standardRoads(ports: RoadPorts): Roads {
-  const { udp, network } = ports;
+  const { udp, network, log = silentLog } = ports;
   /** The local addresses, with the networks they lie in told to the run (null: no list). */
   const locals = (finds: Finds) => async () => {
-    const addresses = await readLocalIPv4(() => network);
+    const addresses = await readLocalIPv4(() => network, log);
     finds.report({ networks: addresses === null ? null : networksOf(addresses) });
     return addresses ?? [];
   };
-  const makeQuerier = ports.mdns ?? ((f) => new MdnsClient(f, { network: () => network }));
+  const makeQuerier = ports.mdns ?? ((f) => new MdnsClient(f, { network: () => network, log }));
   return {
     beacon: async (finds) => {
       const beacon = await runBeacon({
         udp: () => udp,
         localIPv4: locals(finds),
         add: (box) => finds.add(box),
+        log,
+        acceptSender: ports.boxAddress,
       });
       finds.report({ beacon });
     },
@@ -89,7 +89,7 @@ export function standardRoads(ports: RoadPorts): Roads {
       const mdns = await runMdns(
         () => makeQuerier(factory),
         (address, port) => void finds.probe(address, 'mdns', port),
-        { acceptAddress: ports.mdnsAddress },
+        { acceptAddress: ports.boxAddress, log },
       );
       finds.report({ mdns });
     },
@@ -126,11 +126,13 @@ export class Discovery {
   /** The probes under way, as host:port. */
   private readonly inFlight = new Set<string>();
   private readonly http: Http;
+  private readonly log: Log;
   private readonly roads: Roads;
   private progress: DiscoveryProgress = { status: '', running: false };
 
   constructor(options: DiscoveryOptions) {
     this.http = options.http;
+    this.log = options.log ?? silentLog;
     this.roads = { ...standardRoads(options), ...options.roads };
   }
 
@@ -210,8 +212,9 @@ export class Discovery {
     port: number,
     foundBy: SourceTag,
     http: Http,
+    log: Log = silentLog,
   ): Promise<BoxInfo | null> {
-    return probeInfo(() => http, host, port, foundBy);
+    return probeInfo(() => http, host, port, foundBy, log);
   }
 
   dispose(): void {
@@ -233,7 +236,7 @@ export class Discovery {
     this.inFlight.add(key);
     let box: BoxInfo | null;
     try {
-      box = await probeInfo(() => this.http, host, port, foundBy);
+      box = await probeInfo(() => this.http, host, port, foundBy, this.log);
     } finally {
       this.inFlight.delete(key);
     }

@@ -1,4 +1,5 @@
-import type { Network } from '../platform/types';
+import { silentLog } from '../platform/log';
+import type { Log, Network } from '../platform/types';
 
 /** Interfaces of virtual machines and containers: never the phone's LAN. */
 const excludedNames = ['vethernet', 'virtualbox', 'vmware', 'docker'];
@@ -38,14 +39,30 @@ export function isPrivate(text: string): boolean {
 }
 
 /**
+ * An address that can be a box on the network: not this device's loopback, the
+ * unspecified address, a multicast group or the broadcast address.
+ */
+export function isBoxAddress(address: string): boolean {
+  const parts = address.split('.');
+  if (parts.length !== 4 || !parts.every((part) => /^\d{1,3}$/.test(part))) return false;
+  const [first] = parts.map(Number) as [number];
+  if (first === 127 || (first >= 224 && first <= 239)) return false;
+  return address !== '0.0.0.0' && address !== '255.255.255.255';
+}
+
+/**
  * The device's private IPv4 addresses in the system's order; what was read so far on an
  * error, and null when the system gave no interface list at all.
  */
-export async function readLocalIPv4(network: () => Network): Promise<string[] | null> {
+export async function readLocalIPv4(
+  network: () => Network,
+  log: Log = silentLog,
+): Promise<string[] | null> {
   let entries;
   try {
     entries = await network().interfaces();
-  } catch {
+  } catch (error) {
+    log.debug('discovery: no interface list', error);
     return null;
   }
   const result: string[] = [];
@@ -56,8 +73,9 @@ export async function readLocalIPv4(network: () => Network): Promise<string[] | 
         if (isPrivate(address)) result.push(address);
       }
     }
-  } catch {
+  } catch (error) {
     // The addresses collected so far are still good.
+    log.debug('discovery: interface list read in part', error);
   }
   return result;
 }

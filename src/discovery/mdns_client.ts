@@ -1,6 +1,8 @@
-import type { Network, UdpDatagram, UdpSocket } from '../platform/types';
+import { silentLog } from '../platform/log';
+import type { Log, Network, UdpDatagram, UdpSocket } from '../platform/types';
 import { CLASS_IN, decodeMessage, encodeQuery, type DnsMessage, type DnsRecord } from './dns_wire';
 import { isLanInterface } from './local_addresses';
+import { RecordCache } from './mdns_cache';
 import { sleep } from './timing';
 
 export const MDNS_GROUP = '224.0.0.251';
@@ -48,6 +50,7 @@ export interface MdnsClientOptions {
   repeatAfterMs?: readonly number[];
   /** How long an SRV or A lookup goes on listening after its first answer. */
   uniqueGraceMs?: number;
+  log?: Log;
 }
 
 /**
@@ -57,28 +60,39 @@ export interface MdnsClientOptions {
  */
 const uniqueTypes: ReadonlySet<MdnsType> = new Set<MdnsType>(['SRV', 'A']);
 
-const dottedQuad =
-  /^(?:(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.){3}(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/;
+/** Records the cache holds at most; a flood of new names then pushes out the oldest. */
+export const CACHE_LIMIT = 512;
+/**
+ * Records read of one datagram at most. A responder's answer holds a few records per
+ * address of each instance; past this a datagram is a flood, and the rest is left unread.
+ */
+export const DATAGRAM_LIMIT = 64;
 
-function recordKey(record: MdnsRecord): string {
-  const data = typeof record.data === 'string' ? record.data : JSON.stringify(record.data);
-  return `${record.type}|${record.name.toLowerCase()}|${data.toLowerCase()}`;
+/** The key of a question, as the cache and the open lookups know it. */
+function questionKey(type: MdnsType, name: string): string {
+  return `${type}|${name.toLowerCase()}`;
 }
 
-/** The usable records of a decoded answer; anything of another shape is left out. */
-function readRecord(answer: DnsRecord): { record: MdnsRecord; ttl: number } | null {
+/** The key of one record: its question's and its data, letter case aside. */
+function recordKey(question: string, record: MdnsRecord): string {
+  if (record.type === 'A') return `${question}|${record.data as string}`;
+  const data = typeof record.data === 'string' ? record.data : JSON.stringify(record.data);
+  return `${question}|${data.toLowerCase()}`;
+}
+
+/** The usable record of a decoded answer; anything of another shape is left out. */
+function readRecord(answer: DnsRecord): MdnsRecord | null {
   if (answer.class !== CLASS_IN) return null;
-  const { name, ttl } = answer;
+  const { name } = answer;
   switch (answer.type) {
     case 'PTR':
-      return answer.data !== '' ? { record: { type: 'PTR', name, data: answer.data }, ttl } : null;
+      return answer.data !== '' ? { type: 'PTR', name, data: answer.data } : null;
     case 'A':
-      return answer.data !== null && dottedQuad.test(answer.data)
-        ? { record: { type: 'A', name, data: answer.data }, ttl }
-        : null;
+      // The decoder writes the four bytes it read as dotted decimal, or null when they are missing.
+      return answer.data !== null ? { type: 'A', name, data: answer.data } : null;
     case 'SRV': {
       const { target, port } = answer.data;
-      return target !== '' ? { record: { type: 'SRV', name, data: { target, port } }, ttl } : null;
+      return target !== '' ? { type: 'SRV', name, data: { target, port } } : null;
     }
     default:
       return null;
@@ -86,27 +100,32 @@ function readRecord(answer: DnsRecord): { record: MdnsRecord; ttl: number } | nu
 }
 
 interface Listener {
-  type: MdnsType;
-  name: string;
+  question: string;
   push(record: MdnsRecord): void;
 }
 
 /**
  * A small multicast DNS querier: one socket on port 5353 joined to the group on
- * every interface, questions sent on each interface in turn, and a cache of every
- * record heard so that follow-up questions answered in advance end at once.
+ * every interface, questions sent on each interface in turn, and a bounded cache of the
+ * records heard with answers to its questions, so that follow-up questions answered in
+ * advance end at once.
  */
 export class MdnsClient implements MdnsQuerier {
   private _socket: UdpSocket | undefined;
   private _interfaces: string[] = [];
   private _stopped = false;
-  private readonly _stop = new AbortController();
-  private readonly _cache = new Map<string, MdnsRecord>();
-  private readonly _listeners = new Set<Listener>();
+  /** How each open lookup is ended when the querier stops. */
+  private readonly _ends = new Set<() => void>();
+  private readonly _cache = new RecordCache(CACHE_LIMIT);
+  /** The questions lookups have asked, by `questionKey`. */
+  private readonly _asked = new Set<string>();
+  /** The open lookups, by the `questionKey` of what they asked. */
+  private readonly _listeners = new Map<string, Set<Listener>>();
   private _sending: Promise<void> = Promise.resolve();
   private readonly _listenMs: Record<MdnsType, number>;
   private readonly _repeatAfterMs: readonly number[];
   private readonly _uniqueGraceMs: number;
+  private readonly _log: Log;
 
   constructor(
     private readonly _factory: MdnsSocketFactory,
@@ -117,6 +136,7 @@ export class MdnsClient implements MdnsQuerier {
     this._listenMs = { PTR: 3000, SRV: 1500, A: 1500, ..._options.listenMs };
     this._repeatAfterMs = _options.repeatAfterMs ?? [1000];
     this._uniqueGraceMs = _options.uniqueGraceMs ?? 200;
+    this._log = _options.log ?? silentLog;
   }
 
   async start(): Promise<void> {
@@ -127,8 +147,9 @@ export class MdnsClient implements MdnsQuerier {
         listed += entry.ipv4.length;
         if (isLanInterface(entry.name)) addresses.push(...entry.ipv4);
       }
-    } catch {
+    } catch (error) {
       // Without the list, the system's default interface still serves.
+      this._log.debug('mdns: no interface list, asking on the default one', error);
       addresses = [];
       listed = 0;
     }
@@ -150,8 +171,9 @@ export class MdnsClient implements MdnsQuerier {
       try {
         socket.addMembership(MDNS_GROUP, address);
         this._interfaces.push(address);
-      } catch {
+      } catch (error) {
         // An interface that cannot join is simply not asked on.
+        this._log.debug(`mdns: group not joined on ${address}`, error);
       }
     }
     if (this._interfaces.length === 0) {
@@ -166,6 +188,7 @@ export class MdnsClient implements MdnsQuerier {
 
   async *lookup<T extends MdnsType>(type: T, name: string): AsyncIterable<MdnsRecord<T>> {
     if (this._stopped || this._socket === undefined) return;
+    this._asked.add(questionKey(type, name));
     const held = this._held(type, name);
     if (held.length > 0) {
       yield* held;
@@ -184,11 +207,11 @@ export class MdnsClient implements MdnsQuerier {
     let timer = setTimeout(end, listenMs);
     let shortened = !uniqueTypes.has(type);
     const listener: Listener = {
-      type,
-      name: name.toLowerCase(),
+      question: questionKey(type, name),
       push: (record) => {
-        const key = recordKey(record);
-        if (seen.has(key)) return;
+        const key = recordKey(listener.question, record);
+        // No more distinct answers to one question than the cache would hold.
+        if (seen.has(key) || seen.size >= CACHE_LIMIT) return;
         seen.add(key);
         queue.push(record as MdnsRecord<T>);
         if (!shortened && endsAt - Date.now() > this._uniqueGraceMs) {
@@ -199,8 +222,10 @@ export class MdnsClient implements MdnsQuerier {
         wake?.();
       },
     };
-    this._stop.signal.addEventListener('abort', end);
-    this._listeners.add(listener);
+    this._ends.add(end);
+    const listening = this._listeners.get(listener.question) ?? new Set<Listener>();
+    listening.add(listener);
+    this._listeners.set(listener.question, listening);
     const question = encodeQuery(type, name);
     void this._send(question);
     for (const delay of this._repeatAfterMs) {
@@ -223,26 +248,24 @@ export class MdnsClient implements MdnsQuerier {
     } finally {
       clearTimeout(timer);
       period.abort();
-      this._listeners.delete(listener);
-      this._stop.signal.removeEventListener('abort', end);
+      listening.delete(listener);
+      if (listening.size === 0 && this._listeners.get(listener.question) === listening)
+        this._listeners.delete(listener.question);
+      this._ends.delete(end);
     }
   }
 
   stop(): void {
     if (this._stopped) return;
     this._stopped = true;
-    this._stop.abort();
+    for (const end of this._ends) end();
     this._listeners.clear();
     this._socket?.close();
     this._socket = undefined;
   }
 
   private _held<T extends MdnsType>(type: T, name: string): MdnsRecord<T>[] {
-    const lower = name.toLowerCase();
-    return [...this._cache.values()].filter(
-      (record): record is MdnsRecord<T> =>
-        record.type === type && record.name.toLowerCase() === lower,
-    );
+    return this._cache.held(questionKey(type, name)) as MdnsRecord<T>[];
   }
 
   private _repeat(question: Uint8Array, period: AbortSignal): void {
@@ -259,8 +282,12 @@ export class MdnsClient implements MdnsQuerier {
         try {
           if (address !== undefined) socket.setMulticastInterface(address);
           await socket.send(question, MDNS_PORT, MDNS_GROUP);
-        } catch {
+        } catch (error) {
           // One interface that cannot send leaves the others.
+          this._log.debug(
+            `mdns: question not sent on ${address ?? 'the default interface'}`,
+            error,
+          );
         }
       }
     });
@@ -270,25 +297,36 @@ export class MdnsClient implements MdnsQuerier {
   private _receive(datagram: UdpDatagram): void {
     let packet: DnsMessage;
     try {
-      packet = decodeMessage(datagram.data);
+      packet = decodeMessage(datagram.data, DATAGRAM_LIMIT);
     } catch {
       return;
     }
     if (!packet.response) return;
-    for (const answer of [...packet.answers, ...packet.additionals]) {
-      const read = readRecord(answer);
-      if (read === null) continue;
-      const key = recordKey(read.record);
-      if (read.ttl === 0) {
-        this._cache.delete(key);
-        continue;
-      }
-      this._cache.set(key, read.record);
-      const name = read.record.name.toLowerCase();
-      for (const listener of this._listeners) {
-        if (listener.type === read.record.type && listener.name === name)
-          listener.push(read.record);
-      }
+    const answers = packet.answers.concat(packet.additionals);
+    const records: (MdnsRecord | null)[] = [];
+    const questions: string[] = [];
+    let answersAsked = false;
+    for (const answer of answers) {
+      const record = readRecord(answer);
+      const question = record === null ? '' : questionKey(record.type, record.name);
+      answersAsked ||= record !== null && this._asked.has(question);
+      records.push(record);
+      questions.push(question);
     }
+    // Chatter of the network that answers nothing asked here is not worth holding: the records
+    // a responder adds to an answer of ours still are.
+    if (!answersAsked) return;
+    records.forEach((record, i) => {
+      const question = questions[i];
+      if (record === null || question === undefined) return;
+      const key = recordKey(question, record);
+      if (answers[i]?.ttl === 0) {
+        this._cache.forget(key);
+        return;
+      }
+      this._cache.hold(question, key, record);
+      const listening = this._listeners.get(question);
+      if (listening !== undefined) for (const listener of listening) listener.push(record);
+    });
   }
 }

@@ -2,7 +2,8 @@ import { readJsonBytes } from '../core/bounded_body';
 import { decodeJson, isJsonObject } from '../core/json';
 import { BoxInfo, urlHost, type SourceTag } from '../core/models';
 import { within } from '../core/timeout';
-import type { Http } from '../platform/types';
+import { silentLog } from '../platform/log';
+import type { Http, Log } from '../platform/types';
 
 const INFO_TIMEOUT_MS = 3000;
 
@@ -22,6 +23,7 @@ export async function probeInfo(
   host: string,
   port: number,
   foundBy: SourceTag,
+  log: Log = silentLog,
 ): Promise<BoxInfo | null> {
   if (
     host === '' ||
@@ -51,7 +53,8 @@ export async function probeInfo(
       controller.abort();
       return null;
     });
-  } catch {
+  } catch (error) {
+    log.debug(`discovery: info of ${host}:${port} not read`, error);
     return null;
   }
 }

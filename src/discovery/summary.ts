@@ -4,8 +4,13 @@ import { prefix24 } from './local_addresses';
 export interface BeaconSummary {
   /** Question datagrams the system took; a destination it had no route for is not counted. */
   readonly sent: number;
-  /** Distinct hosts whose answer described a box. */
+  /** Distinct hosts whose answer described a box that was taken. */
   readonly answered: number;
+  /**
+   * Answers left out unread: from an address no box can have (this device's loopback, the
+   * unspecified, a multicast or the broadcast address), or past the bounds of one run.
+   */
+  readonly dropped: number;
 }
 
 /** What the multicast DNS browse did in one run. */

@@ -11,6 +11,7 @@ import type {
   Files,
   Haptics,
   Http,
+  Log,
   Notifier,
   Share,
   ShareSource,
@@ -43,6 +44,8 @@ export interface ScreenDeps {
   appActivity: AppActivity;
   haptics: Haptics;
   notifier: Notifier;
+  /** For the errors the screens absorb. */
+  log: Log;
 }
 
 export const ScreenDepsContext = createContext<ScreenDeps | null>(null);

@@ -13,10 +13,6 @@ export function register<K extends ServiceName>(name: K, implementation: Platfor
   services[name] = implementation;
 }
 
-export function unregister(name: ServiceName): void {
-  delete services[name];
-}
-
 /** The registered implementation; throws when the service could not be made ready. */
 export function service<K extends ServiceName>(name: K): Platform[K] {
   const implementation = services[name];

@@ -5,6 +5,7 @@ import { needed, type ServiceFactories } from './registry';
  * module is missing cannot keep the others from starting.
  */
 export const platformServices: ServiceFactories = {
+  log: async () => (await import('./log')).consoleLog(console),
   picker: async () => (await import('./expo/picker')).createPicker(),
   files: async () => (await import('./expo/files')).createFiles(),
   preferences: async () => (await import('./expo/preferences')).createPreferences(),

@@ -6,6 +6,7 @@ import type { ServiceFactories } from './registry';
 // once, as the page starts, so that the factories (which still run one after another) do not
 // wait for one request after another before the first screen.
 const modules = {
+  log: import('./log'),
   picker: import('./expo/picker'),
   files: import('./expo/files'),
   share: import('./expo/share'),
@@ -22,6 +23,7 @@ const modules = {
  * the discovery sockets have no browser counterpart.
  */
 export const platformServices: ServiceFactories = {
+  log: async () => (await modules.log).consoleLog(console),
   picker: async () => (await modules.picker).createPicker(),
   files: async () => (await modules.files).createFiles(),
   share: async () => (await modules.share).createShare(),

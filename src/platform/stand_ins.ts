@@ -1,3 +1,4 @@
+import { silentLog } from './log';
 import { ServiceUnavailableError } from './registry';
 import type { Platform, ServiceName } from './types';
 
@@ -24,6 +25,8 @@ const standIns: { [K in ServiceName]: (fail: () => never) => Platform[K] } = {
   haptics: (fail) => ({ vibrate: fail }),
   notifier: (fail) => ({ requestPermission: fail, post: fail, dismiss: fail, onOpen: fail }),
   appActivity: (fail) => ({ isActive: fail, subscribe: fail }),
+  // A log that failed would turn every absorbed error into a new one.
+  log: () => silentLog,
 };
 
 /**
@@ -40,15 +43,18 @@ export function standIn<K extends ServiceName>(name: K): Platform[K] {
  * local notifications, and no other app shares to it), the app behaves as if the device
  * lacked the feature, instead of failing where it is used.
  */
-export const quietStandIns: Pick<Platform, 'shareSource' | 'appActivity' | 'haptics' | 'notifier'> =
-  {
-    shareSource: { current: () => null, subscribe: () => () => undefined, clear: () => undefined },
-    appActivity: { isActive: () => true, subscribe: () => () => undefined },
-    haptics: { vibrate: () => Promise.resolve() },
-    notifier: {
-      requestPermission: () => Promise.resolve(false),
-      post: () => Promise.resolve(),
-      dismiss: () => Promise.resolve(),
-      onOpen: () => () => undefined,
-    },
-  };
+export const quietStandIns: Pick<
+  Platform,
+  'shareSource' | 'appActivity' | 'haptics' | 'notifier' | 'log'
+> = {
+  shareSource: { current: () => null, subscribe: () => () => undefined, clear: () => undefined },
+  appActivity: { isActive: () => true, subscribe: () => () => undefined },
+  haptics: { vibrate: () => Promise.resolve() },
+  notifier: {
+    requestPermission: () => Promise.resolve(false),
+    post: () => Promise.resolve(),
+    dismiss: () => Promise.resolve(),
+    onOpen: () => () => undefined,
+  },
+  log: silentLog,
+};

@@ -18,6 +18,11 @@ export interface HttpRequest {
   body?: Uint8Array | readonly Uint8Array[];
   /** Aborting frees the connection; the caller decides what an abort means. */
   signal?: AbortSignal;
+  /**
+   * Told how much of the body has gone out, as it goes: bytes sent and the body's whole
+   * length, the last call with both equal. Hosts count what they hand on to the network.
+   */
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 export interface HttpResponse {
@@ -143,8 +148,12 @@ export interface Files {
 }
 
 export interface Share {
-  /** Opens the system share sheet with one file; settles when the sheet call returns. */
-  shareFile(path: string, title: string): Promise<void>;
+  /**
+   * Opens the system share sheet with one file; settles when the sheet call returns, with
+   * true when a sheet opened over the app (whatever the user did there), false where the
+   * file was saved without one.
+   */
+  shareFile(path: string, title: string): Promise<boolean>;
 }
 
 export interface PickedDocument {
@@ -219,6 +228,17 @@ export interface AppActivity {
   subscribe(listener: (active: boolean) => void): () => void;
 }
 
+/**
+ * Lines for a developer reading the device's log, never for the user: above all the errors
+ * the app absorbs on purpose. A line names what failed and where, never a secret or a body.
+ */
+export interface Log {
+  /** An error the app absorbed and went on without, for whoever chases a report from the field. */
+  debug(message: string, error?: unknown): void;
+  /** Something that should not happen: the app went on, but not as it was meant to. */
+  warn(message: string, error?: unknown): void;
+}
+
 export interface Platform {
   preferences: Preferences;
   http: Http;
@@ -231,6 +251,7 @@ export interface Platform {
   haptics: Haptics;
   notifier: Notifier;
   appActivity: AppActivity;
+  log: Log;
 }
 
 export type ServiceName = keyof Platform;

@@ -2,8 +2,6 @@ import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { darkColors, lightColors } from './colors';
 
-export { SEED_COLOR } from './colors';
-
 /** Material 3 roles that the screens use and Paper's colours lack. */
 export interface ExtraColors {
   surfaceDim: string;

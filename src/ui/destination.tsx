@@ -4,7 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 import { useAppTheme } from '../theme/use_app_theme';
 
 /** One place a rail or bar leads to: an outlined icon, and a filled one when selected. */
-export interface DestinationSpec {
+export interface DestinationItem {
   label: string;
   icon: string;
   selectedIcon: string;
@@ -12,13 +12,13 @@ export interface DestinationSpec {
 
 /** What a rail or a bar is given. */
 export interface DestinationsProps {
-  destinations: readonly DestinationSpec[];
+  destinations: readonly DestinationItem[];
   selected: number;
   onSelect: (index: number) => void;
 }
 
 export interface DestinationProps {
-  destination: DestinationSpec;
+  destination: DestinationItem;
   selected: boolean;
   onPress: () => void;
   /** Width of the pill behind the icon. */

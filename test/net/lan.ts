@@ -37,10 +37,14 @@ function ip(...args: string[]): void {
 
 /** Starts one box in its namespace and resolves once it listens. */
 function startBox(ns: string, options: TestBox | typeof WEB_PAGE): Promise<ChildProcess> {
-  const script = join(__dirname, 'box.ts');
+  return startIn(ns, join(__dirname, 'box.ts'), JSON.stringify(options));
+}
+
+/** Runs a TypeScript script in a namespace; resolves once it prints "ready". */
+export function startIn(ns: string, script: string, arg: string): Promise<ChildProcess> {
   const child = spawn(
     'ip',
-    ['netns', 'exec', ns, process.execPath, '--import', 'tsx', script, JSON.stringify(options)],
+    ['netns', 'exec', ns, process.execPath, '--import', 'tsx', script, arg],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   return new Promise((resolve, reject) => {
@@ -51,6 +55,20 @@ function startBox(ns: string, options: TestBox | typeof WEB_PAGE): Promise<Child
     });
     child.once('exit', (code) => reject(new Error(`box in ${ns} ended with ${code}`)));
   });
+}
+
+/**
+ * A namespace of its own on the LAN `lan` (the /24 `net`): one interface, eth0, with the
+ * given host numbers as its addresses and a default route to the absent gateway.
+ */
+export function addHost(ns: string, lan: number, net: string, hosts: number[]): void {
+  ip('netns', 'add', ns);
+  ip('link', 'add', 'eth0', 'netns', ns, 'type', 'veth', 'peer', 'name', `${ns}p`, 'netns', 'sw');
+  ip('-n', 'sw', 'link', 'set', `${ns}p`, 'master', `br${lan}`, 'up');
+  ip('-n', ns, 'link', 'set', 'lo', 'up');
+  for (const host of hosts) ip('-n', ns, 'addr', 'add', `${net}.${host}/24`, 'dev', 'eth0');
+  ip('-n', ns, 'link', 'set', 'eth0', 'up');
+  ip('-n', ns, 'route', 'add', 'default', 'via', `${net}.254`);
 }
 
 export async function buildLan(plan: LanPlan): Promise<Lan> {
@@ -75,26 +93,7 @@ export async function buildLan(plan: LanPlan): Promise<Lan> {
     plan.boxes.map((entry, i) => {
       const ns = `box${i}`;
       const net = plan.lans[entry.lan] as string;
-      ip('netns', 'add', ns);
-      ip(
-        'link',
-        'add',
-        'eth0',
-        'netns',
-        ns,
-        'type',
-        'veth',
-        'peer',
-        'name',
-        `${ns}p`,
-        'netns',
-        'sw',
-      );
-      ip('-n', 'sw', 'link', 'set', `${ns}p`, 'master', `br${entry.lan}`, 'up');
-      ip('-n', ns, 'link', 'set', 'lo', 'up');
-      ip('-n', ns, 'addr', 'add', `${net}.${entry.host}/24`, 'dev', 'eth0');
-      ip('-n', ns, 'link', 'set', 'eth0', 'up');
-      ip('-n', ns, 'route', 'add', 'default', 'via', `${net}.254`);
+      addHost(ns, entry.lan, net, [entry.host]);
       return startBox(ns, entry.box);
     }),
   );

@@ -13,6 +13,7 @@ import { ScriptedShareSource } from './share_source';
 import { ControllableAppActivity } from './app_activity';
 import { RecordingHaptics } from './haptics';
 import { RecordingNotifier } from './notifier';
+import { RecordingLog } from './log';
 import type { DiscoveryLike, ScreenDeps } from '../../src/pages/screen_deps';
 
 export function makeBox(
@@ -225,6 +226,7 @@ export interface Fakes {
   activity: ControllableAppActivity;
   haptics: RecordingHaptics;
   notifier: RecordingNotifier;
+  log: RecordingLog;
 }
 
 export function makeFakes(): Fakes {
@@ -237,6 +239,7 @@ export function makeFakes(): Fakes {
   const activity = new ControllableAppActivity();
   const haptics = new RecordingHaptics();
   const notifier = new RecordingNotifier();
+  const log = new RecordingLog();
   const discoveries: FakeDiscovery[] = [];
   const probe = jest.fn<Promise<BoxInfo | null>, [string, number, SourceTag]>(() =>
     Promise.resolve(null),
@@ -249,7 +252,7 @@ export function makeFakes(): Fakes {
     },
     probe,
     makeApi: (box) => new FakeApi(box, boxes),
-    store: new BoxStore(prefs),
+    store: new BoxStore(prefs, log),
     clock: () => Date.now() * 1000,
     picker,
     files,
@@ -259,6 +262,7 @@ export function makeFakes(): Fakes {
     appActivity: activity,
     haptics,
     notifier,
+    log,
   };
   return {
     deps,
@@ -273,6 +277,7 @@ export function makeFakes(): Fakes {
     activity,
     haptics,
     notifier,
+    log,
   };
 }
 

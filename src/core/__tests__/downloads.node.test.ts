@@ -152,17 +152,41 @@ describe.each(httpPorts)('downloadAndDeliver over %s', (_name, makeHttp) => {
     expect(written()).toEqual([]);
   });
 
-  it('streams a large file to its place, whole and named from the head', async () => {
-    const bytes = new Uint8Array(12 * 1024 * 1024 + 7).map((_, i) => i * 31);
-    const path = await downloadAndDeliver(
-      serve('grande.bin', 'attachment; filename="grande final.bin"', bytes),
-      null,
-      ports(),
-    );
-    expect(path).toBe(join(files.directory, 'grande final.bin'));
-    expect(Buffer.from(readFileSync(path)).equals(Buffer.from(bytes))).toBe(true);
-    expect(written()).toEqual(['grande final.bin']);
-  });
+  it.each([
+    ['a share sheet', true],
+    ['no sheet', false],
+  ])(
+    'streams a large file to its place, telling its progress, then offers it with %s',
+    async (_case, sheet) => {
+      share.opensSheet = sheet;
+      const bytes = new Uint8Array(12 * 1024 * 1024 + 7).map((_, i) => i * 31);
+      const told: unknown[] = [];
+      const progress: [number, number | null][] = [];
+      const path = await downloadAndDeliver(
+        serve('grande.bin', 'attachment; filename="grande final.bin"', bytes),
+        null,
+        ports(),
+        {
+          onProgress: (received, total) => progress.push([received, total]),
+          onWritten: (name) => told.push(['written', name, written()]),
+          onDelivered: (delivered) => told.push(['delivered', delivered, share.shared.length]),
+        },
+      );
+      expect(path).toBe(join(files.directory, 'grande final.bin'));
+      expect(Buffer.from(readFileSync(path)).equals(Buffer.from(bytes))).toBe(true);
+      expect(written()).toEqual(['grande final.bin']);
+      // From nothing to the whole, of the length the answer declared, never going back.
+      expect(progress[0]).toEqual([0, bytes.length]);
+      expect(progress.at(-1)).toEqual([bytes.length, bytes.length]);
+      const counts = progress.map(([received]) => received);
+      expect(counts).toEqual([...counts].sort((a, b) => a - b));
+      // Written before it is offered; told of the sheet once it has been.
+      expect(told).toEqual([
+        ['written', 'grande final.bin', ['grande final.bin']],
+        ['delivered', { name: 'grande final.bin', sheet }, 1],
+      ]);
+    },
+  );
 
   it('delivers arbitrary bytes unchanged', async () => {
     await fc.assert(

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import type { BoxInfo } from '../../core/models';
+import { BoxInfo } from '../../core/models';
 import { runBeacon } from '../beacon';
 import type { BeaconSummary } from '../summary';
 import { FakeUdp, infoDoc } from '../../../test/support/discovery_fakes';
@@ -8,7 +8,7 @@ import { FakeUdp, infoDoc } from '../../../test/support/discovery_fakes';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-function start(locals: string[], udp = new FakeUdp()) {
+function start(locals: string[], udp = new FakeUdp(), acceptSender?: (address: string) => boolean) {
   const added: BoxInfo[] = [];
   const t0 = Date.now();
   let endedAt: number | undefined;
@@ -17,6 +17,7 @@ function start(locals: string[], udp = new FakeUdp()) {
     udp: () => udp,
     localIPv4: async () => locals,
     add: (box) => added.push(box),
+    acceptSender,
   }).then((result) => {
     endedAt = Date.now() - t0;
     summary = result;
@@ -64,7 +65,7 @@ describe('runBeacon', () => {
     await jest.advanceTimersByTimeAsync(5000);
     await b.done;
     expect(udp.last.sent).toHaveLength(6);
-    expect(b.summary()).toEqual({ sent: 3, answered: 0 });
+    expect(b.summary()).toEqual({ sent: 3, answered: 0, dropped: 0 });
   });
 
   it('completes at once without sending when the socket cannot be bound', async () => {
@@ -75,7 +76,7 @@ describe('runBeacon', () => {
     await b.done;
     expect(b.endedAt()).toBe(0);
     expect(udp.sockets).toHaveLength(0);
-    expect(b.summary()).toEqual({ sent: 0, answered: 0 });
+    expect(b.summary()).toEqual({ sent: 0, answered: 0, dropped: 0 });
   });
 
   it('ends at once and closes the socket when broadcast is refused', async () => {
@@ -117,7 +118,7 @@ describe('runBeacon', () => {
       ['b', '10.0.0.9', 'farol'],
     ]);
     // Hosts that answered as boxes, each once; the dropped and the late ones are not among them.
-    expect(b.summary()).toEqual({ sent: 6, answered: 2 });
+    expect(b.summary()).toEqual({ sent: 6, answered: 2, dropped: 0 });
   });
 
   it('never lets a malformed answer escape the handler', async () => {
@@ -150,5 +151,51 @@ describe('runBeacon', () => {
     );
     await jest.advanceTimersByTimeAsync(4000);
     await b.done;
+  });
+
+  it.each(['127.0.0.1', '127.8.9.10', '0.0.0.0', '224.0.0.251', '239.1.2.3', '255.255.255.255'])(
+    'takes no box from the impossible sender %s unless its rule lets it through',
+    async (sender) => {
+      const strict = start([]);
+      const widened = start([], new FakeUdp(), () => true);
+      await jest.advanceTimersByTimeAsync(1);
+      strict.udp.last.deliver(infoDoc('a'), sender);
+      widened.udp.last.deliver(infoDoc('a'), sender);
+      await jest.advanceTimersByTimeAsync(4000);
+      await Promise.all([strict.done, widened.done]);
+      expect(strict.added).toEqual([]);
+      expect(strict.summary()).toEqual({ sent: 3, answered: 0, dropped: 1 });
+      expect(widened.added.map((box) => box.host)).toEqual([sender]);
+    },
+  );
+
+  it('takes at most 16 ids from one sender and 64 boxes in a run, reading nothing past them', async () => {
+    const read = jest.spyOn(BoxInfo, 'fromInfo');
+    const b = start(['10.0.0.5']);
+    await jest.advanceTimersByTimeAsync(1);
+    const socket = b.udp.last;
+    for (let i = 0; i < 1000; i++) socket.deliver(infoDoc(`flood${i}`), '10.0.0.7');
+    // A box that answers every pass still comes through while its sender is under the bound.
+    socket.deliver(infoDoc('real'), '10.0.0.8');
+    socket.deliver(infoDoc('real'), '10.0.0.8');
+    for (let host = 20; host < 40; host++)
+      for (let i = 0; i < 20; i++) socket.deliver(infoDoc(`h${host}-${i}`), `10.0.0.${host}`);
+    socket.deliver(infoDoc('late'), '10.0.0.9');
+    await jest.advanceTimersByTimeAsync(4000);
+    await b.done;
+    const reads = read.mock.calls.length;
+    read.mockRestore();
+    const ids = b.added.map((box) => box.id);
+    expect(ids.filter((id) => id.startsWith('flood'))).toHaveLength(16);
+    expect(ids.filter((id) => id === 'real')).toHaveLength(2);
+    expect(new Set(ids).size).toBe(64);
+    expect(ids).not.toContain('late');
+    // The flood's 16, the real box twice, then 16, 16 and 15 more senders' ids fill the run.
+    expect(reads).toBe(16 + 2 + 47);
+    expect(b.summary()).toEqual({
+      sent: 6,
+      answered: 1 + 1 + 3,
+      dropped: 1000 - 16 + 20 * 20 - 47 + 1,
+    });
   });
 });

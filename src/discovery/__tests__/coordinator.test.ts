@@ -15,6 +15,7 @@ import {
   flush,
   infoDoc,
 } from '../../../test/support/discovery_fakes';
+import { RecordingLog } from '../../../test/support/log';
 
 function box(id: string, host: string, foundBy: SourceTag, port = 80): BoxInfo {
   const doc = { app: 'SandrevelServer', id, name: `Caixa ${id}` };
@@ -206,7 +207,7 @@ describe('Discovery.run', () => {
     const networks = ['192.168.1.0/24', '10.0.0.0/24', '172.16.4.0/24'];
     expect(r.discovery.summary).toEqual({
       networks,
-      beacon: { sent: 12, answered: 0 },
+      beacon: { sent: 12, answered: 0, dropped: 0 },
       mdns: { joined: true, answers: 0 },
       sweep: { networks, accepted: 0, notBoxes: 0, done: false },
     });
@@ -229,10 +230,27 @@ describe('Discovery.run', () => {
     await runToEnd(r.discovery);
     expect(r.discovery.summary).toEqual({
       networks,
-      beacon: { sent: 0, answered: 0 },
+      beacon: { sent: 0, answered: 0, dropped: 0 },
       mdns: { joined: false, answers: 0 },
       sweep: { networks: [], accepted: 0, notBoxes: 0, done: true },
     });
+  });
+
+  it('logs what each road absorbed, with the error', async () => {
+    const log = new RecordingLog();
+    const r = rig({ network: new FakeNetwork(new Error('network unavailable')), log });
+    r.udp.bindError = new Error('bind EACCES');
+    r.querier.startError = new Error('no group');
+    await runToEnd(r.discovery, [box('a', '192.168.1.9', 'salvo')]);
+    expect(log.messages.sort()).toEqual([
+      'beacon: road failed',
+      'discovery: info of 192.168.1.9:80 not read',
+      'discovery: no interface list',
+      'mdns: browse failed',
+    ]);
+    expect(log.lines.find((line) => line.message === 'beacon: road failed')?.error).toBe(
+      r.udp.bindError,
+    );
   });
 
   it('announces the summary of each run as it ends, and ignores what an earlier run reports late', async () => {
@@ -241,7 +259,7 @@ describe('Discovery.run', () => {
       roads: {
         beacon: async (finds) => {
           late ??= finds;
-          finds.report({ beacon: { sent: 3, answered: 0 } });
+          finds.report({ beacon: { sent: 3, answered: 0, dropped: 0 } });
         },
         mdns: async () => undefined,
         sweep: async (finds) => finds.report({ networks: ['10.9.9.0/24'] }),
@@ -256,7 +274,7 @@ describe('Discovery.run', () => {
     await flush();
     const summary = {
       networks: ['10.9.9.0/24'],
-      beacon: { sent: 3, answered: 0 },
+      beacon: { sent: 3, answered: 0, dropped: 0 },
       mdns: null,
       sweep: null,
     };
@@ -297,7 +315,7 @@ describe('Discovery.run', () => {
     ['one instance with 40 service records', 1, 16],
     ['40 instances', 40, 64],
   ])(
-    'probes a bounded number of addresses from one datagram of 250 addresses for %s',
+    'probes a bounded number of addresses from answers of 250 addresses each for %s',
     async (_, instances, probes) => {
       const r = rig({ mdns: undefined });
       const names = Array.from({ length: instances }, (_, i) => `C${i}._sandrevel._tcp.local`);
@@ -309,15 +327,23 @@ describe('Discovery.run', () => {
         ...special,
         ...Array.from({ length: 245 }, (_, i) => `${i % 2 ? '8.8' : '10.1'}.${i >> 8}.${i & 255}`),
       ];
-      respond(r.udp, (type) =>
-        type === 'PTR'
-          ? {
-              afterMs: 20,
-              answers: names.map(ptrRecord),
-              additionals: [...services, ...addresses.map((ip) => aRecord('h.local', ip))],
-            }
-          : null,
-      );
+      const hostRecords = addresses.map((ip) => aRecord('h.local', ip));
+      // Every answer carries all the rest too; the client reads only the first part of each.
+      respond(r.udp, (type, name) => {
+        if (type === 'PTR')
+          return {
+            afterMs: 20,
+            answers: names.map(ptrRecord),
+            additionals: [...services, ...hostRecords],
+          };
+        if (type === 'SRV')
+          return {
+            afterMs: 0,
+            answers: services.filter((record) => record.name === name),
+            additionals: hostRecords,
+          };
+        return { afterMs: 0, answers: hostRecords };
+      });
       await runToEnd(r.discovery);
       const hosts = r.http.requests.map((url) => new URL(url).hostname);
       expect(hosts).toHaveLength(probes);
@@ -326,7 +352,7 @@ describe('Discovery.run', () => {
   );
 
   it('probes the multicast DNS answers that its address rule lets through', async () => {
-    const r = rig({ mdnsAddress: (address) => address.startsWith('127.') });
+    const r = rig({ boxAddress: (address) => address.startsWith('127.') });
     r.querier
       .on('PTR', '_sandrevel._tcp.local', [[0, ptr('C._sandrevel._tcp.local')]])
       .on('SRV', 'C._sandrevel._tcp.local', [[0, srv('C._sandrevel._tcp.local', 'c.local', 80)]])

@@ -267,4 +267,24 @@ describe('the DNS codec', () => {
     expect(() => decodeMessage(encodeQuery('A', long))).toThrow();
     for (const kind of [0x40, 0x80]) expect(() => decodeMessage(question([kind, 0]))).toThrow();
   });
+
+  it('reads no more entries than its bound, in message order, leaving the rest unread', () => {
+    const bytes = new Uint8Array(
+      dnsPacket.encode({
+        type: 'response',
+        questions: [{ type: 'A', name: 'q.local' }],
+        answers: [1, 2, 3].map((i) => ({
+          type: 'A' as const,
+          name: `h${i}.local`,
+          ttl: 120,
+          data: `10.0.0.${i}`,
+        })),
+      }),
+    );
+    const read = decodeMessage(bytes.slice(0, -12), 3);
+    expect(read.questions.map((q) => q.name)).toEqual(['q.local']);
+    expect(read.answers.map((r) => r.data)).toEqual(['10.0.0.1', '10.0.0.2']);
+    // Without the bound, the cut last record makes the message unreadable.
+    expect(() => decodeMessage(bytes.slice(0, -12))).toThrow();
+  });
 });

@@ -1,4 +1,5 @@
-import { isBoxAddress, mdnsSocketFactory, runMdns } from '../mdns_browse';
+import { isBoxAddress } from '../local_addresses';
+import { mdnsSocketFactory, runMdns } from '../mdns_browse';
 import { MdnsClient, type MdnsRecord, type MdnsType } from '../mdns_client';
 import { FakeQuerier, a, ptr, srv } from '../../../test/support/fake_querier';
 import { aRecord, ptrRecord, respond, srvRecord } from '../../../test/support/fake_responder';
@@ -36,7 +37,7 @@ async function browse(
 }
 
 describe('runMdns', () => {
-  it('follows PTR, SRV and A in nested order and hands over every address with its port', async () => {
+  it('asks SRV of each instance as it comes and A of each target at once, handing over every address with its port', async () => {
     const q = new FakeQuerier()
       .on('PTR', service, [
         [10, ptr('Um')],
@@ -52,7 +53,7 @@ describe('runMdns', () => {
         [0, srv('Dois', 'um.local', 81)],
       ])
       .on('A', 'dois.local', [[0, a('dois.local', '10.0.0.4')]]);
-    const { handed, ms, summary } = await browse(q);
+    const { handed, handedAt, ms, summary } = await browse(q);
     expect(q.log).toEqual([
       'start',
       `PTR ${service}`,
@@ -70,7 +71,9 @@ describe('runMdns', () => {
       '10.0.0.2:81',
       '10.0.0.3:81',
     ]);
-    expect(ms).toBeLessThan(200);
+    // Dois is followed while Um's service lookup still listens.
+    expect(handedAt).toEqual([10, 10, 15, 15, 15]);
+    expect(ms).toBe(110);
     expect(summary).toEqual({ joined: true, answers: 5 });
   });
 
@@ -81,13 +84,20 @@ describe('runMdns', () => {
         [0, ptr('Dois')],
       ])
       .on('SRV', 'Um', [[0, srv('Um', 'um.local', 80)]])
-      .on('A', 'um.local', [[3900, a('um.local', '10.0.0.2')]], 1000)
+      .on(
+        'A',
+        'um.local',
+        [
+          [3900, a('um.local', '10.0.0.2')],
+          [200, a('um.local', '10.0.0.3')],
+        ],
+        1000,
+      )
       .on('SRV', 'Dois', [[0, srv('Dois', 'dois.local', 80)]])
       .on('A', 'dois.local', [[0, a('dois.local', '10.0.0.4')]]);
     const { handed, ms } = await browse(q);
     expect(ms).toBe(4000);
-    expect(handed).toEqual(['10.0.0.2:80']);
-    expect(q.log).not.toContain('SRV Dois');
+    expect(handed).toEqual(['10.0.0.4:80', '10.0.0.2:80']);
     expect(q.stopped).toBe(1);
   });
 
@@ -107,10 +117,11 @@ describe('runMdns', () => {
             [Symbol.asyncIterator]: () => ({ next: () => Promise.reject(new Error('bad record')) }),
           }
         : lookup(type, name);
-    const { handed, ms } = await browse(q);
-    expect(handed).toEqual(['10.0.0.2:80']);
-    expect(q.log).toEqual(['start', `PTR ${service}`, 'SRV Um', 'A um.local', 'stop']);
+    const { handed, ms, summary } = await browse(q);
     expect(ms).toBe(0);
+    expect(q.log).not.toContain('A tres.local');
+    expect(q.log.at(-1)).toBe('stop');
+    expect(summary?.answers).toBe(handed.length);
   });
 
   it('completes at once, stopping the querier, when it cannot start', async () => {
@@ -162,64 +173,79 @@ describe('the addresses a browse hands over', () => {
 
   it('hands over at most 16 addresses of one instance and 64 in all', async () => {
     const hosts = (n: number) => Array.from({ length: n }, (_, i) => `10.0.${i >> 8}.${i & 255}`);
+    const others = ['Dois', 'Tres', 'Quatro', 'Cinco', 'Seis'];
     const q = new FakeQuerier().on(
       'PTR',
       service,
-      ['Um', 'Dois', 'Tres', 'Quatro', 'Cinco', 'Seis'].map((name) => [0, ptr(name)]),
+      ['Um', ...others].map((name) => [0, ptr(name)]),
     );
-    // Um: two service records of 10 addresses each; the others one record of 30.
+    // Um: two service records of 10 addresses each; the others one record of 30, each its port.
     q.on('SRV', 'Um', [
       [0, srv('Um', 'um-a.local', 80)],
       [0, srv('Um', 'um-b.local', 81)],
     ]);
-    q.on(
-      'A',
-      'um-a.local',
-      hosts(10).map((h) => [0, a('um-a.local', h)]),
-    );
-    q.on(
-      'A',
-      'um-b.local',
-      hosts(10).map((h) => [0, a('um-b.local', h)]),
-    );
-    for (const name of ['Dois', 'Tres', 'Quatro', 'Cinco', 'Seis']) {
-      q.on('SRV', name, [[0, srv(name, 'x.local', 8080)]]);
-    }
+    for (const target of ['um-a.local', 'um-b.local'])
+      q.on(
+        'A',
+        target,
+        hosts(10).map((h) => [0, a(target, h)]),
+      );
+    others.forEach((name, i) => q.on('SRV', name, [[0, srv(name, 'x.local', 8000 + i)]]));
     q.on(
       'A',
       'x.local',
       hosts(30).map((h) => [0, a('x.local', h)]),
     );
     const { handed } = await browse(q);
+    const ofPort = (port: number) => handed.filter((h) => h.endsWith(`:${port}`)).length;
     expect(handed).toHaveLength(64);
-    expect(handed.slice(0, 17)).toEqual([
-      ...hosts(10).map((h) => `${h}:80`),
-      ...hosts(6).map((h) => `${h}:81`),
-      '10.0.0.0:8080',
-    ]);
-    expect(q.log).not.toContain('SRV Cinco');
+    expect(ofPort(80) + ofPort(81)).toBe(16);
+    expect(others.map((_, i) => ofPort(8000 + i)).every((n) => n <= 16)).toBe(true);
     expect(q.stopped).toBe(1);
+  });
+
+  it('follows at most 64 instances at once, the others as those end', async () => {
+    const names = Array.from({ length: 100 }, (_, i) => `C${i}`);
+    const q = new FakeQuerier().on(
+      'PTR',
+      service,
+      names.map((name) => [0, ptr(name)]),
+    );
+    for (const name of names) q.on('SRV', name, [], 1000);
+    const asked = () => q.log.filter((line) => line.startsWith('SRV ')).length;
+    const done = runMdns(
+      () => q,
+      () => undefined,
+    );
+    await jest.advanceTimersByTimeAsync(500);
+    expect(asked()).toBe(64);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(asked()).toBe(100);
+    await jest.advanceTimersByTimeAsync(4000);
+    await done;
   });
 });
 
 describe('a browse through the client', () => {
   it.each([
-    ['answers the first question', 1],
-    ['misses the first question and answers the repeat', 2],
+    ['answers the first question', 3, 1],
+    ['misses the first question and answers the repeat', 3, 2],
+    ['answers the first question, for 50 instances', 50, 1],
   ])(
-    'hands over three instances within the 4 s from a responder that adds no records and %s',
-    async (_, answeredFrom) => {
+    'hands over every instance within 1 s of its PTR answer from a responder that adds no records and %s',
+    async (_, count, answeredFrom) => {
       const udp = new FakeUdp();
-      const names = ['Um', 'Dois', 'Tres'].map((n) => `${n}._sandrevel._tcp.local`);
+      const names = Array.from({ length: count }, (_, i) => `C${i}._sandrevel._tcp.local`);
+      const address = (i: number) => `10.77.${i >> 8}.${10 + (i & 255)}`;
       respond(udp, (type, name, nth) => {
         const i = names.indexOf(name);
-        const host = /^h(\d)\.local$/.exec(name);
+        const host = /^h(\d+)\.local$/.exec(name);
         if (type === 'PTR' && name === service && nth >= answeredFrom)
           return { afterMs: 80, answers: names.map(ptrRecord) };
         if (type === 'SRV' && i >= 0)
           return { afterMs: 5, answers: [srvRecord(name, `h${i}.local`, 80)] };
         if (type === 'A' && host)
-          return { afterMs: 5, answers: [aRecord(name, `10.77.0.${10 + Number(host[1])}`)] };
+          return { afterMs: 5, answers: [aRecord(name, address(Number(host[1])))] };
         return null;
       });
       const client = new MdnsClient(
@@ -227,8 +253,9 @@ describe('a browse through the client', () => {
         { network: () => new FakeNetwork([{ name: 'eth0', ipv4: ['10.77.0.2'] }]) },
       );
       const { handed, handedAt } = await browse(client);
-      expect(handed).toEqual(['10.77.0.10:80', '10.77.0.11:80', '10.77.0.12:80']);
-      expect(handedAt[2]).toBeLessThan(4000);
+      expect(new Set(handed)).toEqual(new Set(names.map((_, i) => `${address(i)}:80`)));
+      const answeredAt = answeredFrom === 1 ? 80 : 1080;
+      expect(Math.max(...handedAt)).toBeLessThan(answeredAt + 1000);
     },
   );
 });

@@ -2,7 +2,7 @@ import { Buffer } from 'node:buffer';
 import * as dnsPacket from 'dns-packet';
 import * as fc from 'fast-check';
 
-import { MdnsClient, type MdnsRecord } from '../mdns_client';
+import { CACHE_LIMIT, DATAGRAM_LIMIT, MdnsClient, type MdnsRecord } from '../mdns_client';
 import { mdnsSocketFactory } from '../mdns_browse';
 import { FakeNetwork, FakeUdp, type FakeUdpSocket } from '../../../test/support/discovery_fakes';
 
@@ -160,6 +160,43 @@ describe('MdnsClient', () => {
     const as = await collect(client.lookup('A', 'caixa-sala.local'));
     expect(as.items.map((r) => r.data)).toEqual(['10.77.0.10']);
     expect(socket.sent.length).toBe(sentBefore);
+  });
+
+  it('holds a bounded number of records with answers to its questions, the oldest out first', async () => {
+    const { client, socket } = await started();
+    const host = (i: number) => `h${i}.local`;
+    const hosts = (from: number, count: number) =>
+      Array.from({ length: count }, (_, k): dnsPacket.Answer => {
+        const i = from + k;
+        return { type: 'A', name: host(i), ttl: 120, data: `10.1.${i >> 8}.${i & 255}` };
+      });
+    const heard = (records: dnsPacket.Answer[]) =>
+      socket.deliver(response(records), '10.77.0.10', 5353);
+    /** Whether the client answers a question from what it holds, without asking. */
+    const held = async (i: number) => {
+      const lookup = collect(client.lookup('A', host(i)));
+      await jest.advanceTimersByTimeAsync(1500);
+      await lookup;
+      return !questionsSent(socket).some((sent) => sent.startsWith(`A ${host(i)} `));
+    };
+    void collect(client.lookup('PTR', service));
+    // One datagram of more records than are read of one: the ones past it are not taken.
+    heard([ptrAnswer, ...hosts(0, DATAGRAM_LIMIT + 10)]);
+    expect(await held(0)).toBe(true);
+    expect(await held(DATAGRAM_LIMIT - 2)).toBe(true);
+    expect(await held(DATAGRAM_LIMIT - 1)).toBe(false);
+    // A record heard again is the newest; a flood of new names then pushes out the others first.
+    heard([ptrAnswer, ...hosts(0, 1)]);
+    const others = CACHE_LIMIT - DATAGRAM_LIMIT + DATAGRAM_LIMIT - 2;
+    for (let from = 0; from < others; from += 50)
+      heard([ptrAnswer, ...hosts(1000 + from, Math.min(50, others - from))]);
+    expect(await held(0)).toBe(true);
+    expect(await held(1)).toBe(false);
+    expect(await held(1000)).toBe(true);
+    // Records that answer nothing asked here are not held.
+    heard(hosts(5000, 1));
+    expect(await held(5000)).toBe(false);
+    client.stop();
   });
 
   it('ends open lookups, closes the socket and answers nothing after stop', async () => {

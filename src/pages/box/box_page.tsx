@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BoxInfo } from '../../core/models';
 import type { SharedDocument } from '../../platform/types';
-import type { DestinationSpec } from '../../ui/destination';
+import type { DestinationItem } from '../../ui/destination';
 import { BottomBar } from '../../ui/bottom_bar';
 import { NavigationRail } from '../../ui/navigation_rail';
 import { useAppTheme } from '../../theme/use_app_theme';
@@ -23,7 +23,7 @@ import { useBrowserBack } from '../../ui/use_browser_back';
 /** From this width on, the tabs sit beside a rail instead of above a bar. */
 export const RAIL_MIN_WIDTH = 760;
 
-const DESTINATIONS: readonly DestinationSpec[] = [
+const DESTINATIONS: readonly DestinationItem[] = [
   { label: 'Painel', icon: 'view-dashboard-outline', selectedIcon: 'view-dashboard' },
   {
     label: 'Digitalizações',
@@ -98,7 +98,10 @@ export function BoxPage({ box, documents = [] }: BoxPageProps) {
           {...shared}
         />,
       )}
-      {tab(SCANS_TAB, <ScansList scans={view.scans} delivery={deps} {...shared} />)}
+      {tab(
+        SCANS_TAB,
+        <ScansList scans={view.scans} delivery={deps} snackWork={screen.snackWork} {...shared} />,
+      )}
       {tab(PORTAL_TAB, <PortalView ref={portalRef} box={view.box} path="/" delivery={deps} />)}
       {view.tab === DASHBOARD_TAB ? (
         <FAB
@@ -161,6 +164,7 @@ export function BoxPage({ box, documents = [] }: BoxPageProps) {
         ref={printRef}
         getApi={screen.getApi}
         snack={screen.snack}
+        snackWork={screen.snackWork}
         onRefresh={screen.statusRefresh}
         onAccepted={screen.accepted}
         ports={deps}

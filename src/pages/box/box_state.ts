@@ -11,7 +11,7 @@ import { member, type JsonObject } from '../../core/json';
 import { LocalDateTime } from '../../core/local_time';
 import type { BoxInfo } from '../../core/models';
 import { textForm } from '../../core/text_form';
-import type { SnackAction } from '../../ui/snack_queue';
+import type { SnackAction, SnackWork, WorkMessage } from '../../ui/snack_queue';
 import type { ScreenDeps } from '../screen_deps';
 import { StateStore } from '../state_store';
 import { JobAlerts } from './job_alerts';
@@ -41,6 +41,7 @@ export interface BoxView {
 /** What the screen's component provides besides drawing the snapshot. */
 export interface BoxHost {
   snack(text: string, action?: SnackAction): void;
+  snackWork: SnackWork;
   /** Reloads the portal tab when it exists. */
   reloadPortal(): void;
 }
@@ -134,6 +135,11 @@ export class BoxScreenState extends StateStore<BoxView> {
 
   readonly snack = (text: string, action?: SnackAction): void => {
     if (this.isShown) this.host?.snack(text, action);
+  };
+
+  readonly snackWork = (text: string, stop?: SnackAction): WorkMessage => {
+    const host = this.isShown ? this.host : null;
+    return host?.snackWork(text, stop) ?? { progress: () => undefined, end: () => undefined };
   };
 
   async refresh({ full = false }: { full?: boolean } = {}): Promise<void> {
@@ -241,8 +247,9 @@ export class BoxScreenState extends StateStore<BoxView> {
       if (!this.isShown) return;
       this.host?.reloadPortal();
       this.snack(`A caixa mudou de endereço: agora ${found.address}`);
-    } catch {
+    } catch (error) {
       // A failed search leaves the screen as it was; the refreshes go on.
+      this.deps.log.debug('box: search for a moved box failed', error);
     } finally {
       discovery?.dispose();
       this.relocating = false;

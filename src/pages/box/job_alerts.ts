@@ -3,6 +3,7 @@ import type { BoxInfo } from '../../core/models';
 import type { SnackAction } from '../../ui/snack_queue';
 import type { ScreenDeps } from '../screen_deps';
 import type { JobEvent } from './job_watch';
+import { absorb } from '../../platform/log';
 
 /** Where the box screen stands when a job's news comes. */
 export interface AlertPlace {
@@ -12,13 +13,6 @@ export interface AlertPlace {
   snack(text: string, action?: SnackAction): void;
   showDashboard(): void;
 }
-
-/** A device call whose failure only costs the alert its vibration or notification. */
-const quietly = (call: () => Promise<unknown>): void => {
-  Promise.resolve()
-    .then(call)
-    .catch(() => undefined);
-};
 
 export const frontsDoneText = (job: DuplexJob): string =>
   `Frentes de ${job.name} prontas: hora de virar o papel`;
@@ -34,13 +28,15 @@ const noticeKey = (box: BoxInfo, duplexId: string): string => `frentes:${box.id}
 export class JobAlerts {
   private permissionAsked = false;
 
-  constructor(private readonly deps: Pick<ScreenDeps, 'appActivity' | 'haptics' | 'notifier'>) {}
+  constructor(
+    private readonly deps: Pick<ScreenDeps, 'appActivity' | 'haptics' | 'notifier' | 'log'>,
+  ) {}
 
   /** Asked while the user is here to answer, before a notification may be needed. */
   askPermissionOnce(): void {
     if (this.permissionAsked || !this.deps.appActivity.isActive()) return;
     this.permissionAsked = true;
-    quietly(() => this.deps.notifier.requestPermission());
+    this.quietly('permission request', () => this.deps.notifier.requestPermission());
   }
 
   tell(events: readonly JobEvent[], place: AlertPlace): void {
@@ -48,14 +44,15 @@ export class JobAlerts {
       if (event.kind === 'left') place.snack(jobLeftText(event.id));
       else if (event.kind === 'fronts-done') this.frontsDone(event.job, place);
       // The notification of a job the box no longer holds points at nothing.
-      else quietly(() => this.deps.notifier.dismiss(noticeKey(place.box, event.id)));
+      else
+        this.quietly('dismissal', () => this.deps.notifier.dismiss(noticeKey(place.box, event.id)));
     }
   }
 
   private frontsDone(job: DuplexJob, place: AlertPlace): void {
     const { box } = place;
     if (!this.deps.appActivity.isActive()) {
-      quietly(() =>
+      this.quietly('notification', () =>
         this.deps.notifier.post({
           key: noticeKey(box, job.id),
           title: 'Hora de virar o papel',
@@ -67,6 +64,13 @@ export class JobAlerts {
     }
     if (place.onDashboard) return;
     place.snack(frontsDoneText(job), { label: 'Ver no Painel', onPress: place.showDashboard });
-    quietly(() => this.deps.haptics.vibrate());
+    this.quietly('vibration', () => this.deps.haptics.vibrate());
+  }
+
+  /** A device call whose failure only costs the alert its vibration or notification. */
+  private quietly(what: string, call: () => Promise<unknown>): void {
+    Promise.resolve()
+      .then(call)
+      .catch(absorb(this.deps.log, `alerts: ${what} failed`, undefined));
   }
 }

@@ -18,12 +18,12 @@ export function useBoxScreen(box: BoxInfo) {
   const [screen] = useState(() => new BoxScreenState(box, deps));
   const view = useSnapshot(screen);
   // On the dashboard the messages stand above its floating print button.
-  const { snack, snackbar } = useSnackQueue(view.tab === DASHBOARD_TAB ? ABOVE_FAB : 0);
+  const { snack, snackWork, snackbar } = useSnackQueue(view.tab === DASHBOARD_TAB ? ABOVE_FAB : 0);
 
   useEffect(() => {
-    screen.start({ snack, reloadPortal: () => portal.current?.reload() });
+    screen.start({ snack, snackWork, reloadPortal: () => portal.current?.reload() });
     return () => screen.dispose();
-  }, [screen, snack]);
+  }, [screen, snack, snackWork]);
 
   return { view, screen, portal, snackbar };
 }

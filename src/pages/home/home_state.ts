@@ -1,5 +1,6 @@
 import type { Unsubscribe } from '../../core/broadcast';
 import type { BoxInfo } from '../../core/models';
+import { absorb } from '../../platform/log';
 import type { DiscoveryLike, ScreenDeps } from '../screen_deps';
 import { StateStore } from '../state_store';
 import { searchNotes } from './search_notes';
@@ -155,7 +156,9 @@ export class HomeScreenState extends StateStore<HomeView> {
     this.visiting = true;
     try {
       // A box that cannot be remembered can still be opened.
-      await this.deps.store.remember(box).catch(() => undefined);
+      await this.deps.store
+        .remember(box)
+        .catch(absorb(this.deps.log, 'home: box not remembered', undefined));
       if (!this.shown || this.host === null) return;
       await this.host.showBox(box);
     } finally {
@@ -166,7 +169,9 @@ export class HomeScreenState extends StateStore<HomeView> {
   }
 
   async forget(box: BoxInfo): Promise<void> {
-    await this.deps.store.forget(box.id).catch(() => undefined);
+    await this.deps.store
+      .forget(box.id)
+      .catch(absorb(this.deps.log, 'home: box not forgotten', undefined));
     this.saved = await this.deps.store.load().catch(() => this.saved);
     this.refresh();
   }
@@ -197,7 +202,9 @@ export class HomeScreenState extends StateStore<HomeView> {
     // Without a working preferences store the network can still be searched.
     this.saved = await this.deps.store.load().catch(() => []);
     if (!this.shown) return;
-    this.lastId = await this.deps.store.lastId().catch(() => null);
+    this.lastId = await this.deps.store
+      .lastId()
+      .catch(absorb(this.deps.log, 'home: last box not read', null));
     if (!this.shown) return;
     const only = this.saved.length === 1 ? this.saved[0] : undefined;
     if (only !== undefined && this.lastId === null) this.lastId = only.id;

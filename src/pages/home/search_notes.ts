@@ -6,6 +6,8 @@ function listed(items: readonly string[]): string {
   return `${items.slice(0, -1).join(', ')} e ${items[items.length - 1] ?? ''}`;
 }
 
+const UNLISTED = 'Não foi possível ler as redes deste aparelho, então nenhuma rede foi varrida';
+
 function inNetworks(networks: readonly string[]): string {
   if (networks.length === 0) return '';
   return networks.length === 1 ? ` na rede ${networks[0]}` : ` nas redes ${listed(networks)}`;
@@ -17,6 +19,14 @@ function beaconNote(summary: DiscoverySummary): string | null {
   if (beacon.sent === 0) return 'O farol não pôde ser enviado: a rede recusou a transmissão';
   if (beacon.answered > 0) return null;
   return `Nenhuma caixa respondeu ao farol${inNetworks(networks ?? [])}`;
+}
+
+/** Answers no box can have sent, such as this device's own: left out, but said so. */
+function beaconDroppedNote({ beacon }: DiscoverySummary): string | null {
+  if (beacon === null || beacon.answered > 0 || beacon.dropped === 0) return null;
+  return beacon.dropped === 1
+    ? '1 resposta ao farol veio de um endereço que não pode ser de uma caixa e foi ignorada'
+    : `${beacon.dropped} respostas ao farol vieram de endereços que não podem ser de uma caixa e foram ignoradas`;
 }
 
 function mdnsNote(summary: DiscoverySummary): string | null {
@@ -42,7 +52,8 @@ function sweepNotes(summary: DiscoverySummary): string[] {
     notes.push(
       `As redes ${listed(left)} não foram varridas (só as três primeiras são): se a caixa estiver nelas, digite o endereço`,
     );
-  if (sweep.accepted === 0) {
+  // A sweep that had no network to go through asked nobody.
+  if (sweep.accepted === 0 && sweep.networks.length > 0) {
     const sofar = sweep.done ? '' : ' até agora';
     notes.push(`Nenhum aparelho respondeu na porta 80${inNetworks(sweep.networks)}${sofar}`);
   }
@@ -85,9 +96,15 @@ export function searchNotes(summary: DiscoverySummary | null): string[] {
   // Without an address of its own on a local network, nothing else is worth saying.
   if (summary.networks?.length === 0)
     return ['Este aparelho não está numa rede local (Wi-Fi desligado?)'];
-  const notes = [beaconNote(summary), mdnsNote(summary), ...sweepNotes(summary)].filter(
-    (note): note is string => note !== null,
-  );
+  // The system would not list the interfaces: the sweep had no network to go through.
+  const unlisted = summary.networks === null && summary.sweep !== null ? UNLISTED : null;
+  const notes = [
+    unlisted,
+    beaconNote(summary),
+    beaconDroppedNote(summary),
+    mdnsNote(summary),
+    ...sweepNotes(summary),
+  ].filter((note): note is string => note !== null);
   if (looksIsolated(summary))
     notes.push(
       'Provável causa: a rede isola os aparelhos uns dos outros, como as redes de visitante costumam fazer. Use a rede principal ou digite o endereço da caixa.',

@@ -1,25 +1,20 @@
-import { bytesFromDataUrl, deliverFile, downloadAndDeliver } from '../../core/downloads';
+import { bytesFromDataUrl, deliverFile, type DownloadPorts } from '../../core/downloads';
 import { textForm } from '../../core/text_form';
-import type { ScreenDeps } from '../screen_deps';
+import { downloadWithMessages, type DownloadMessages } from '../download_messages';
 
 type Snack = (text: string) => void;
 
 /** The ports a file goes through on its way from the portal to the share sheet. */
-export type PortalDelivery = Pick<ScreenDeps, 'http' | 'files' | 'share'>;
+export type PortalDelivery = DownloadPorts;
 
 /** A download that the web view reports: fetched again by the app and offered to share. */
 export async function deliverDownload(
   url: string,
   suggestedName: string | undefined,
-  snack: Snack,
+  messages: DownloadMessages,
   delivery: PortalDelivery,
 ): Promise<void> {
-  snack(`Baixando ${suggestedName ?? ''}…`);
-  try {
-    await downloadAndDeliver(url, suggestedName, delivery);
-  } catch (err) {
-    snack(`Falha ao baixar: ${textForm(err)}`);
-  }
+  return downloadWithMessages(url, suggestedName, suggestedName ?? '', messages, delivery);
 }
 
 /** A file that the page built itself and handed over as a name and a data: URL. */
@@ -36,6 +31,7 @@ export async function deliverHandedFile(
     const bytes = bytesFromDataUrl(textForm(args[1]));
     await deliverFile(bytes, name, delivery);
   } catch (err) {
+    delivery.log?.debug('portal: handed file not saved', err);
     snack(`Não consegui salvar: ${textForm(err)}`);
   }
 }

@@ -85,7 +85,7 @@ export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
     address,
     (source): PortalState => ({ ready: false, progress: 0, error: null, source, pageReloads: 0 }),
   );
-  const { snack, snackbar } = useSnackQueue();
+  const { snack, snackWork, snackbar } = useSnackQueue();
   const webView = useRef<WebView>(null);
   const canGoBack = useRef(false);
 
@@ -140,9 +140,10 @@ export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
 
   const onFileDownload = useCallback(
     ({ nativeEvent }: FileDownloadEvent) => {
-      void deliverDownload(nativeEvent.downloadUrl, nativeEvent.suggestedFilename, snack, delivery);
+      const { downloadUrl, suggestedFilename } = nativeEvent;
+      void deliverDownload(downloadUrl, suggestedFilename, { snack, snackWork }, delivery);
     },
-    [snack, delivery],
+    [snack, snackWork, delivery],
   );
 
   // Handing over a file writes it and opens the share sheet: only the box's own pages may.

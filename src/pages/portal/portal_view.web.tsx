@@ -82,7 +82,7 @@ export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
     error: null,
     reloads: 0,
   }));
-  const { snack, snackbar } = useSnackQueue();
+  const { snack, snackWork, snackbar } = useSnackQueue();
   const frame = useRef<HTMLIFrameElement>(null);
   const canGoBack = useRef(false);
   // Whether the page shown runs the portal script, and whether it failed, since the frame's
@@ -175,7 +175,7 @@ export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
           void deliverDownload(
             report.href,
             report.name ?? undefined,
-            snack,
+            { snack, snackWork },
             latest.current.delivery,
           );
           break;
@@ -190,7 +190,7 @@ export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [origin, snack]);
+  }, [origin, snack, snackWork]);
 
   // Every page that ends loading in the frame, with the script or without it.
   const onFrameLoad = useCallback(() => {

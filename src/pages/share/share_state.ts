@@ -1,5 +1,6 @@
 import type { Unsubscribe } from '../../core/broadcast';
 import type { BoxInfo } from '../../core/models';
+import { absorb } from '../../platform/log';
 import type { IncomingShare, SharedDocument } from '../../platform/types';
 import { isPrintable, notPrintableText } from '../box/print/printable';
 import type { DiscoveryLike, ScreenDeps } from '../screen_deps';
@@ -94,7 +95,9 @@ export class ShareChooserState extends StateStore<ShareView> {
     this.chosen = true;
     this.deps.shareSource.clear();
     // A box that cannot be remembered can still be printed on.
-    await this.deps.store.remember(box).catch(() => undefined);
+    await this.deps.store
+      .remember(box)
+      .catch(absorb(this.deps.log, 'share: box not remembered', undefined));
     if (this.shown) this.host?.openBox(box, documents);
   }
 
@@ -110,7 +113,9 @@ export class ShareChooserState extends StateStore<ShareView> {
 
   private async search(): Promise<void> {
     this.saved = await this.deps.store.load().catch(() => []);
-    this.lastId = await this.deps.store.lastId().catch(() => null);
+    this.lastId = await this.deps.store
+      .lastId()
+      .catch(absorb(this.deps.log, 'share: last box not read', null));
     if (!this.shown) return;
     this.refresh();
     await this.discovery.run(this.saved).catch(() => undefined);

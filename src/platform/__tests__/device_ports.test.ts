@@ -24,6 +24,8 @@ class FakeShareModule implements ShareIntentModuleLike {
     this.calls.push('get');
     const waiting = this.waiting;
     this.waiting = null;
+    // The module reads a waiting share when asked, and fails the call when it cannot.
+    if (waiting instanceof Error) throw waiting;
     if (waiting !== null) this.emit('onChange', waiting);
   }
   clearShareIntent() {
@@ -117,6 +119,23 @@ describe('the Android share source', () => {
     ]);
     expect(source.current()).toEqual({ kind: 'unreadable', reason: 'not heard' });
     expect(module.calls).toEqual(['get', 'clear', 'get']);
+  });
+
+  it('says a share the module could not read is unreadable, once', async () => {
+    const module = new FakeShareModule();
+    module.waiting = new Error('NullPointerException: the provider answered no row');
+    const activity = new ControllableAppActivity();
+    const source = createShareSource(module, new NodeFiles(), activity);
+    const heard: IncomingShare[] = [];
+    source.subscribe((share) => heard.push(share));
+    await until(() => heard.length === 1);
+    activity.background();
+    activity.foreground();
+    await until(() => module.calls.length === 2);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(heard).toEqual([
+      { kind: 'unreadable', reason: expect.stringContaining('the provider answered no row') },
+    ]);
   });
 
   it('turns a shared text into a text file to print, and says so when nothing is readable', async () => {

@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 
 import type { LanNativeModule } from '../../../modules/lan-native';
+import { readLocalIPv4 } from '../../discovery/local_addresses';
 import { createNetwork } from '../expo/network.native';
 import { createUdp, type RnUdpModule, type RnUdpSocket } from '../expo/udp.native';
 
@@ -137,5 +138,15 @@ describe('the Android network port', () => {
       ['192.168.1.1', 80, 450, 48],
       ['192.168.1.2', 80, 450, 48],
     ]);
+  });
+
+  it('fails when the system gives no interface list, which discovery tells from no network', async () => {
+    const native: LanNativeModule = {
+      listInterfaces: () => Promise.reject(new Error('SocketException: no interface list')),
+      tcpProbe: async () => undefined,
+    };
+    const network = createNetwork(native, 48);
+    await expect(network.interfaces()).rejects.toThrow('no interface list');
+    await expect(readLocalIPv4(() => network)).resolves.toBeNull();
   });
 });

@@ -1,13 +1,9 @@
 import { MemoryPreferences } from '../../../test/support/preferences';
-import { needed, service, ServiceUnavailableError, setupPlatform, unregister } from '../registry';
+import { needed, service, ServiceUnavailableError, setupPlatform } from '../registry';
 import { standIn } from '../stand_ins';
 import { MemoryFiles } from '../../../test/support/fakes';
 
 describe('setupPlatform', () => {
-  afterEach(() =>
-    ['preferences', 'files', 'picker', 'share', 'haptics'].forEach((n) => unregister(n as never)),
-  );
-
   it('makes each service ready on its own and logs the one that fails', async () => {
     const log = jest.fn();
     const files = new MemoryFiles();
@@ -37,7 +33,7 @@ describe('setupPlatform', () => {
         preferences: () => preferences,
         share: (ready) => {
           seen.push(needed(ready, 'preferences'));
-          return { shareFile: async () => undefined };
+          return { shareFile: async () => true };
         },
         haptics: (ready) => {
           needed(ready, 'picker');

@@ -74,7 +74,7 @@ describe('the Android share port', () => {
     await lib.closeSheet(new Error('no activity'));
     await expect(first).rejects.toThrow('no activity');
     await lib.closeSheet();
-    await expect(second).resolves.toBeUndefined();
+    await expect(second).resolves.toBe(true);
     expect(lib.opened).toEqual(['file:///c/a.pdf', 'file:///c/b.pdf']);
     expect(lib.isOpen()).toBe(false);
   });

@@ -106,7 +106,7 @@ describe('sharing a file from the page', () => {
 
   it('downloads the file under its name where the browser has no share sheet', async () => {
     const page = world();
-    await createShare(page.make).shareFile(path, 'scan 01.pdf');
+    expect(await createShare(page.make).shareFile(path, 'scan 01.pdf')).toBe(false);
     expect(page.clicked).toEqual([
       { href: expect.stringMatching(/^blob:/), download: 'scan 01.pdf' },
     ]);
@@ -114,7 +114,7 @@ describe('sharing a file from the page', () => {
 
   it('opens the share sheet with the file where the browser offers one', async () => {
     const page = world(async () => undefined);
-    await createShare(page.make).shareFile(path, 'scan 01.pdf');
+    expect(await createShare(page.make).shareFile(path, 'scan 01.pdf')).toBe(true);
     const file = page.shared[0]?.files?.[0];
     expect(file?.name).toBe('scan 01.pdf');
     expect(file?.type).toBe('application/pdf');
@@ -127,13 +127,14 @@ describe('sharing a file from the page', () => {
     const refused = world(async () => {
       throw Object.assign(new Error('no tap'), { name: 'NotAllowedError' });
     });
-    await createShare(refused.make).shareFile(path, 'scan 01.pdf');
+    expect(await createShare(refused.make).shareFile(path, 'scan 01.pdf')).toBe(false);
     expect(refused.clicked).toHaveLength(1);
 
     const dismissed = world(async () => {
       throw Object.assign(new Error('dismissed'), { name: 'AbortError' });
     });
-    await createShare(dismissed.make).shareFile(path, 'scan 01.pdf');
+    // The sheet did open: the user saw it, whatever they chose there.
+    expect(await createShare(dismissed.make).shareFile(path, 'scan 01.pdf')).toBe(true);
     expect(dismissed.clicked).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
 import { BodyTooLargeError, type Http, type HttpRequest, type HttpResponse } from '../types';
+import { xhrRequest, type Xhr } from './xhr_upload';
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -18,6 +19,13 @@ function joined(body: HttpRequest['body']): Uint8Array<ArrayBuffer> | undefined 
     at += piece.length;
   }
   return whole;
+}
+
+function bodyLength(body: HttpRequest['body']): number {
+  if (body === undefined) return 0;
+  return body instanceof Uint8Array
+    ? body.length
+    : body.reduce((sum, piece) => sum + piece.length, 0);
 }
 
 function concatenated(pieces: readonly Uint8Array[], length: number): Uint8Array {
@@ -119,15 +127,28 @@ export interface FetchHttpOptions {
    * app's own hosts leave this off.
    */
   streamBodies?: boolean;
+  /**
+   * Where a request that asks for upload progress goes: fetch tells nothing of a body on
+   * its way, XMLHttpRequest does. Without one (a host that has none), such a request goes
+   * over fetch and is told only of its end.
+   */
+  xhr?: (() => Xhr) | null;
 }
+
+const hostXhr = (): (() => Xhr) | null =>
+  typeof XMLHttpRequest === 'function' ? () => new XMLHttpRequest() : null;
 
 /** HTTP over the global `fetch` (Expo's own client on Android), which settles at the head. */
 export function createHttp(
   fetchImpl: Fetch = (input, init) => fetch(input, init),
-  { streamBodies = false }: FetchHttpOptions = {},
+  { streamBodies = false, xhr = hostXhr() }: FetchHttpOptions = {},
 ): Http {
   return {
     async request(request: HttpRequest): Promise<HttpResponse> {
+      const progress = request.onUploadProgress;
+      if (progress !== undefined && xhr !== null) {
+        return xhrRequest(xhr, request, joined(request.body));
+      }
       const upload = streamBodies && request.body !== undefined ? asStream(request.body) : null;
       const init: RequestInit & { duplex?: 'half' } = {
         method: request.method,
@@ -144,6 +165,10 @@ export function createHttp(
       };
       if (upload !== null) init.duplex = 'half';
       const response = await fetchImpl(request.url, init);
+      if (progress !== undefined) {
+        const total = bodyLength(request.body);
+        progress(total, total);
+      }
       const headers = new Map<string, string>();
       response.headers.forEach((value, name) => headers.set(name.toLowerCase(), value));
       let read: Promise<Uint8Array> | null = null;

@@ -1,5 +1,5 @@
 import type { Http } from '../types';
-import { createHttp } from './http';
+import { createHttp, type FetchHttpOptions } from './http';
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -24,6 +24,10 @@ export function relayUrl(url: string, pageOrigin: string): string {
 export function createRelayHttp(
   pageOrigin: string,
   fetchImpl: Fetch = (input, init) => fetch(input, init),
+  options?: FetchHttpOptions,
 ): Http {
-  return createHttp((input, init) => fetchImpl(relayUrl(input, pageOrigin), init));
+  const http = createHttp(fetchImpl, options);
+  return {
+    request: (request) => http.request({ ...request, url: relayUrl(request.url, pageOrigin) }),
+  };
 }

@@ -12,7 +12,10 @@ export function createShare(): Share {
   let previous: Promise<unknown> = Promise.resolve();
   return {
     shareFile(path, title) {
-      const turn = previous.then(() => shareAsync(fileAt(path).uri, { dialogTitle: title }));
+      const turn = previous.then(async () => {
+        await shareAsync(fileAt(path).uri, { dialogTitle: title });
+        return true;
+      });
       // A sheet that failed does not hold up the ones behind it.
       previous = turn.catch(() => undefined);
       return turn;

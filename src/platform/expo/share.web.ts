@@ -61,12 +61,13 @@ export function createShare(world: () => ShareWorld = pageWorld): Share {
       if (nav.share && nav.canShare?.({ files: [file] })) {
         try {
           await nav.share({ files: [file], title });
-          return;
+          return true;
         } catch (error) {
-          if (error instanceof Error && error.name === 'AbortError') return;
+          if (error instanceof Error && error.name === 'AbortError') return true;
         }
       }
       download(file, world());
+      return false;
     },
   };
 }

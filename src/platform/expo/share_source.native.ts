@@ -127,17 +127,22 @@ export function createShareSource(
     }
   };
 
-  // A share that started the app waits in the module until asked for. One that
-  // re-created the screen while the app lived on waits too, so ask again on return.
-  const askForWaiting = () => {
-    void Promise.resolve(module.getShareIntent('')).catch(() => undefined);
-  };
-
   // In order of arrival, though a text is written to a file first: the latest share wins.
   let queue = Promise.resolve();
   const inTurn = (step: () => void | Promise<void>) => {
     // A listener that throws must not hold up the shares after it.
     queue = queue.then(step).catch(() => undefined);
+  };
+
+  // A share that started the app, or reached it while it ran, waits in the module until
+  // asked for, so ask at start and on every return. The module reads the share when asked;
+  // a share it cannot read (a sender's provider that answers no row, no type) rejects.
+  const askForWaiting = () => {
+    Promise.resolve(module.getShareIntent('')).catch((error: unknown) =>
+      inTurn(() =>
+        deliver({ kind: 'unreadable', reason: `the share could not be read: ${String(error)}` }),
+      ),
+    );
   };
   module.addListener('onChange', (event) => inTurn(() => receive(event.value)));
   module.addListener('onError', (event) =>

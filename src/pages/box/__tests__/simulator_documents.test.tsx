@@ -7,6 +7,7 @@ import { decodeScans, decodeStats, decodeStatus } from '../../../core/box_docume
 import { decodeJson, type JsonObject, type JsonValue } from '../../../core/json';
 import { Dashboard } from '../dashboard/dashboard';
 import { ScansList } from '../scans/scans_list';
+import { recordWork } from '../../../../test/support/messages';
 import {
   loadIcons,
   renderThemed,
@@ -99,7 +100,14 @@ describe('documents served by the simulated box', () => {
     expect(screen.getByText('Páginas impressas')).toBeOnTheScreen();
     screen.unmount();
 
-    renderThemed(<ScansList scans={scans} delivery={testDelivery()} {...common} />);
+    renderThemed(
+      <ScansList
+        scans={scans}
+        delivery={testDelivery()}
+        snackWork={recordWork().snackWork}
+        {...common}
+      />,
+    );
     await act(async () => undefined);
     expect(screen.getAllByTestId('scan-row').length).toBe(scans.length);
     screen.unmount();

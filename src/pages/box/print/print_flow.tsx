@@ -5,6 +5,7 @@ import { member, type JsonObject } from '../../../core/json';
 import { textForm } from '../../../core/text_form';
 import type { PickedDocument, SharedDocument } from '../../../platform/types';
 import { BottomSheet } from '../../../ui/bottom_sheet';
+import type { Snack, SnackWork } from '../../../ui/snack_queue';
 import type { ScreenDeps } from '../../screen_deps';
 import { startRefresh } from '../actions';
 import { isPdf, isPrintable, notPrintableText } from './printable';
@@ -14,7 +15,9 @@ import { PrintSheet } from './print_sheet';
 export interface PrintFlowProps {
   /** The current client, read only when the document is sent, so a relocation is followed. */
   getApi: () => Api;
-  snack: (text: string) => void;
+  snack: Snack;
+  /** The message about a document on its way, with its progress and "Parar envio". */
+  snackWork: SnackWork;
   onRefresh: () => Promise<void>;
   /** Told of each document the box took, with its answer. */
   onAccepted?: (response: JsonObject) => void;
@@ -93,17 +96,30 @@ export function PrintFlow({ ref, ...props }: PrintFlowProps) {
 
   /** Sends one document with its options; the outcome goes to the message bar. */
   const send = useCallback(async (document: Printable, options: PrintOptions) => {
-    const { snack, getApi, onRefresh, ports } = latest.current;
-    snack(`Enviando ${document.name}…`);
+    const { snack, snackWork, getApi, onRefresh, ports } = latest.current;
+    const stop = new AbortController();
+    const work = snackWork(`Enviando ${document.name}…`, {
+      label: 'Parar envio',
+      onPress: () => stop.abort(),
+    });
     try {
       // The document is read straight into the request's body, never held twice.
       const read = (allocate: (length: number) => Uint8Array) =>
         ports.files.readInto(document.uri, allocate);
-      const response = await getApi().printFile(read, document.name, options);
+      const response = await getApi().printFile(read, document.name, options, {
+        onProgress: (sent, total) => work.progress(sent, total),
+        signal: stop.signal,
+      });
+      work.end();
       snack(acceptedText(response));
       latest.current.onAccepted?.(response);
     } catch (error) {
-      snack(`Não imprimiu: ${textForm(error)}`);
+      work.end();
+      snack(
+        stop.signal.aborted
+          ? `Envio interrompido: ${document.name}`
+          : `Não imprimiu: ${textForm(error)}`,
+      );
       return;
     }
     startRefresh(onRefresh);

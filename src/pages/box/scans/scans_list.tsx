@@ -4,9 +4,8 @@ import { Text } from 'react-native-paper';
 
 import type { Api } from '../../../core/api';
 import type { ScanEntry } from '../../../core/box_documents';
-import { downloadAndDeliver } from '../../../core/downloads';
-import { textForm } from '../../../core/text_form';
-import type { ScreenDeps } from '../../screen_deps';
+import type { Snack, SnackWork } from '../../../ui/snack_queue';
+import { downloadWithMessages, type DownloadDelivery } from '../../download_messages';
 import { usePullRefresh } from '../actions';
 import { reading } from '../../../ui/targets';
 import { SCAN_ROW_HEIGHT, ScanRow } from './scan_row';
@@ -16,9 +15,10 @@ export interface ScansListProps {
   scans: readonly ScanEntry[];
   api: Api;
   onRefresh: () => Promise<void>;
-  snack: (text: string) => void;
+  snack: Snack;
+  snackWork: SnackWork;
   /** The ports a download goes through to the share sheet. */
-  delivery: Pick<ScreenDeps, 'http' | 'files' | 'share'>;
+  delivery: DownloadDelivery;
 }
 
 const layout = (_data: unknown, index: number) => ({
@@ -28,20 +28,17 @@ const layout = (_data: unknown, index: number) => ({
 });
 
 /** The scans kept on the box, in the box's order; rows are made only as they scroll into view. */
-export function ScansList({ scans, api, onRefresh, snack, delivery }: ScansListProps) {
+export function ScansList(props: ScansListProps) {
+  const { scans, api, onRefresh, snack, snackWork, delivery } = props;
   const { refreshing, onPull } = usePullRefresh(onRefresh);
 
   // Every tap starts its own download, so several may run at once.
   const download = useCallback(
-    async (scan: ScanEntry) => {
-      snack(`Baixando ${scan.name}…`);
-      try {
-        await downloadAndDeliver(api.scanUrl(scan.path), scan.name, delivery);
-      } catch (error) {
-        snack(`Falha ao baixar: ${textForm(error)}`);
-      }
+    (scan: ScanEntry) => {
+      const messages = { snack, snackWork };
+      return downloadWithMessages(api.scanUrl(scan.path), scan.name, scan.name, messages, delivery);
     },
-    [api, snack, delivery],
+    [api, snack, snackWork, delivery],
   );
   const onPress = useCallback((scan: ScanEntry) => void download(scan), [download]);
 

@@ -201,7 +201,7 @@ describe('HomePage', () => {
     const lan = '192.168.1.0/24';
     const summary: DiscoverySummary = {
       networks: [lan],
-      beacon: { sent: 6, answered: 0 },
+      beacon: { sent: 6, answered: 0, dropped: 0 },
       mdns: { joined: true, answers: 0 },
       sweep: { networks: [lan], accepted: 0, notBoxes: 0, done: false },
     };
@@ -238,7 +238,12 @@ describe('HomePage', () => {
     expect(screen.queryByText('Nenhum SandrevelServer encontrado')).toBeNull();
     expect(screen.queryByText(/porta 80/)).toBeNull();
     await act(async () => {
-      home().end({ networks: [], beacon: { sent: 0, answered: 0 }, mdns: null, sweep: null });
+      home().end({
+        networks: [],
+        beacon: { sent: 0, answered: 0, dropped: 0 },
+        mdns: null,
+        sweep: null,
+      });
       await settle();
     });
     expect(

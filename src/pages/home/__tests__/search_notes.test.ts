@@ -8,7 +8,7 @@ const isolated =
 /** A run on one LAN where every road asked and nothing answered. */
 const silent: DiscoverySummary = {
   networks: [lan],
-  beacon: { sent: 6, answered: 0 },
+  beacon: { sent: 6, answered: 0, dropped: 0 },
   mdns: { joined: true, answers: 0 },
   sweep: { networks: [lan], accepted: 0, notBoxes: 0, done: true },
 };
@@ -27,7 +27,7 @@ describe('searchNotes', () => {
       'no private address: that line alone',
       {
         networks: [],
-        beacon: { sent: 0, answered: 0 },
+        beacon: { sent: 0, answered: 0, dropped: 0 },
         mdns: { joined: false, answers: 0 },
         sweep: null,
       },
@@ -38,6 +38,17 @@ describe('searchNotes', () => {
       silent,
       [
         'Nenhuma caixa respondeu ao farol na rede 192.168.1.0/24',
+        'Nenhuma caixa se anunciou por Bonjour',
+        'Nenhum aparelho respondeu na porta 80 na rede 192.168.1.0/24',
+        isolated,
+      ],
+    ],
+    [
+      'beacon answers from addresses no box has: counted apart',
+      summaryWith({ beacon: { sent: 6, answered: 0, dropped: 3 } }),
+      [
+        'Nenhuma caixa respondeu ao farol na rede 192.168.1.0/24',
+        '3 respostas ao farol vieram de endereços que não podem ser de uma caixa e foram ignoradas',
         'Nenhuma caixa se anunciou por Bonjour',
         'Nenhum aparelho respondeu na porta 80 na rede 192.168.1.0/24',
         isolated,
@@ -74,7 +85,7 @@ describe('searchNotes', () => {
       'four networks, three swept',
       {
         networks: ['10.0.1.0/24', '10.0.2.0/24', '10.0.3.0/24', '10.0.4.0/24'],
-        beacon: { sent: 15, answered: 0 },
+        beacon: { sent: 15, answered: 0, dropped: 0 },
         mdns: { joined: true, answers: 0 },
         sweep: {
           networks: ['10.0.1.0/24', '10.0.2.0/24', '10.0.3.0/24'],
@@ -106,7 +117,7 @@ describe('searchNotes', () => {
     [
       'a beacon that could not leave and a group not joined',
       summaryWith({
-        beacon: { sent: 0, answered: 0 },
+        beacon: { sent: 0, answered: 0, dropped: 0 },
         mdns: { joined: false, answers: 0 },
         sweep: null,
       }),
@@ -126,7 +137,7 @@ describe('searchNotes', () => {
     [
       'one Bonjour address, and a beacon answered',
       summaryWith({
-        beacon: { sent: 6, answered: 1 },
+        beacon: { sent: 6, answered: 1, dropped: 0 },
         mdns: { joined: true, answers: 1 },
         sweep: null,
       }),
@@ -136,11 +147,25 @@ describe('searchNotes', () => {
       'no interface list, no socket and no group: searching is not possible here',
       {
         networks: null,
-        beacon: { sent: 0, answered: 0 },
+        beacon: { sent: 0, answered: 0, dropped: 0 },
         mdns: { joined: false, answers: 0 },
         sweep: null,
       },
       ['Daqui não dá para procurar na rede: digite o endereço da caixa'],
+    ],
+    [
+      'no interface list while the beacon and the group still worked',
+      {
+        networks: null,
+        beacon: { sent: 3, answered: 0, dropped: 0 },
+        mdns: { joined: true, answers: 0 },
+        sweep: { networks: [], accepted: 0, notBoxes: 0, done: true },
+      },
+      [
+        'Não foi possível ler as redes deste aparelho, então nenhuma rede foi varrida',
+        'Nenhuma caixa respondeu ao farol',
+        'Nenhuma caixa se anunciou por Bonjour',
+      ],
     ],
     ['roads that did not report', { networks: null, beacon: null, mdns: null, sweep: null }, []],
   ])('%s', (_case, summary, notes) => {

@@ -9,7 +9,7 @@ import {
   HttpException,
 } from '../../../core/downloads';
 import type { BoxInfo } from '../../../core/models';
-import { SNACK_MS } from '../../../ui/snack_queue';
+import { WORK_MIN_MS } from '../../../ui/snack_queue';
 import { bridgeScript } from '../bridge_script';
 import { PortalView, type PortalViewState } from '../portal_view';
 import { testDelivery } from '../../../../test/support/box_tabs';
@@ -198,14 +198,22 @@ describe('PortalView', () => {
       'http://192.168.1.20/f/1',
       'scan 01.pdf',
       delivery,
+      expect.any(Object),
     );
     expect(screen.getByText('Baixando scan 01.pdf…')).toBeOnTheScreen();
 
     notify('onFileDownload', { downloadUrl: 'http://192.168.1.20/f/2' });
-    expect(mockedDownload).toHaveBeenLastCalledWith('http://192.168.1.20/f/2', undefined, delivery);
-    await act(async () => jest.advanceTimersByTime(SNACK_MS));
-    expect(screen.getByText('Baixando …')).toBeOnTheScreen();
-    await act(async () => jest.advanceTimersByTime(SNACK_MS));
+    expect(mockedDownload).toHaveBeenLastCalledWith(
+      'http://192.168.1.20/f/2',
+      undefined,
+      delivery,
+      expect.any(Object),
+    );
+    // The first message gives way after its first second; the second download failed while
+    // its message waited, so only the failure is told.
+    await act(async () => undefined);
+    await act(async () => jest.advanceTimersByTime(WORK_MIN_MS));
+    expect(screen.queryByText('Baixando …')).toBeNull();
     expect(
       screen.getByText('Falha ao baixar: HttpException: Erro 403 ao baixar'),
     ).toBeOnTheScreen();

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Api, type DocumentSource, type PrintOptions } from '../../../core/api';
+import { Api } from '../../../core/api';
 import type { BoxInfo } from '../../../core/models';
 import type { SharedDocument } from '../../../platform/types';
 import { doc, loadIcons } from '../../../../test/support/box_tabs';
@@ -28,11 +28,7 @@ const alfa = makeBox('a1', 'Alfa', '192.168.0.10');
 const beta = makeBox('b2', 'Beta', '192.168.0.11', { foundBy: 'farol' });
 
 let fakes: Fakes;
-let printFile: jest.SpyInstance<
-  ReturnType<Api['printFile']>,
-  [DocumentSource, string, PrintOptions],
-  Api
->;
+let printFile: jest.SpyInstance<ReturnType<Api['printFile']>, Parameters<Api['printFile']>, Api>;
 /** The box each upload went to, by host, with the file's name. */
 let uploads: string[];
 /** The bytes each upload would have sent. */
@@ -143,12 +139,17 @@ describe('a share at launch', () => {
     expect(fakes.prefs.values.get('last')).toBe('b2');
 
     await press(/^Imprimir$/);
-    expect(printFile).toHaveBeenCalledWith(expect.anything(), 'relatorio.pdf', {
-      copies: 1,
-      gray: false,
-      duplex: false,
-      pages: '',
-    });
+    expect(printFile).toHaveBeenCalledWith(
+      expect.anything(),
+      'relatorio.pdf',
+      {
+        copies: 1,
+        gray: false,
+        duplex: false,
+        pages: '',
+      },
+      expect.anything(),
+    );
     expect(sent).toEqual([new TextEncoder().encode('conteúdo de relatorio.pdf')]);
     expect(uploads).toEqual(['192.168.0.11 relatorio.pdf']);
     // After the sending message has had its turn.

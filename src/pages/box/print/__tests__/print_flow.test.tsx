@@ -17,12 +17,15 @@ import {
   testApi,
   testBox,
 } from '../../../../../test/support/box_tabs';
+import { recordWork } from '../../../../../test/support/messages';
 
 const picked = (...names: string[]): PickedDocument[] =>
   names.map((name) => ({ name, uri: `content://docs/${encodeURIComponent(name)}` }));
 
 const bytes: Uint8Array = new Uint8Array([37, 80, 68, 70]);
 const anySource: unknown = expect.any(Function);
+/** How the flow follows and stops the upload. */
+const upload: unknown = expect.objectContaining({ signal: expect.any(AbortSignal) });
 let read: jest.Mock<Promise<Uint8Array>, [string]>;
 let files: Files;
 
@@ -50,9 +53,12 @@ function setup(picker: DocumentPicker, overrides: Partial<PrintFlowProps> = {}) 
     await bytesOf(document);
     return doc('{"ok": true, "job": 17}');
   });
+  const snack = overrides.snack ?? jest.fn();
   const props: PrintFlowProps = {
     getApi: () => api,
-    snack: jest.fn(),
+    snack,
+    // The message about the upload goes into the same record as the others.
+    snackWork: recordWork(snack).snackWork,
     onRefresh: jest.fn(() => Promise.resolve()),
     ports: { picker, files },
     ...overrides,
@@ -147,12 +153,17 @@ describe('the sheet', () => {
       expect(screen.queryByTestId('pages-field')).toBeNull();
       fireEvent.press(button(/Imprimir/));
       await flow.finish();
-      expect(flow.printFile).toHaveBeenCalledWith(anySource, name, {
-        copies: 1,
-        duplex: false,
-        gray: false,
-        pages: '',
-      });
+      expect(flow.printFile).toHaveBeenCalledWith(
+        anySource,
+        name,
+        {
+          copies: 1,
+          duplex: false,
+          gray: false,
+          pages: '',
+        },
+        upload,
+      );
     },
   );
 
@@ -179,6 +190,7 @@ describe('the sheet', () => {
       anySource,
       'a.png',
       expect.objectContaining({ copies: 98 }),
+      upload,
     );
   });
 
@@ -192,12 +204,17 @@ describe('the sheet', () => {
     await flow.finish();
     expect(read).toHaveBeenCalledWith('content://docs/contrato.pdf');
     expect(await bytesOf(flow.printFile.mock.calls[0]![0])).toEqual(bytes);
-    expect(flow.printFile).toHaveBeenCalledWith(anySource, 'contrato.pdf', {
-      copies: 1,
-      duplex: true,
-      gray: true,
-      pages: ' 1-3,5 ',
-    });
+    expect(flow.printFile).toHaveBeenCalledWith(
+      anySource,
+      'contrato.pdf',
+      {
+        copies: 1,
+        duplex: true,
+        gray: true,
+        pages: ' 1-3,5 ',
+      },
+      upload,
+    );
   });
 
   it('starts afresh on every run', async () => {
@@ -211,12 +228,17 @@ describe('the sheet', () => {
     expect(screen.getByTestId('copies')).toHaveTextContent('1');
     fireEvent.press(button(/Imprimir/));
     await flow.finish();
-    expect(flow.printFile).toHaveBeenCalledWith(anySource, 'b.pdf', {
-      copies: 1,
-      duplex: false,
-      gray: false,
-      pages: '',
-    });
+    expect(flow.printFile).toHaveBeenCalledWith(
+      anySource,
+      'b.pdf',
+      {
+        copies: 1,
+        duplex: false,
+        gray: false,
+        pages: '',
+      },
+      upload,
+    );
   });
 
   it('keeps its foot above the keyboard', async () => {
@@ -378,6 +400,7 @@ describe('documents handed over', () => {
         ref={ref}
         getApi={() => api}
         snack={snack}
+        snackWork={recordWork(snack).snackWork}
         onRefresh={() => Promise.resolve()}
         ports={{ picker: new ScriptedPicker(), files }}
       />,

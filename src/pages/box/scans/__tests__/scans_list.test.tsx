@@ -13,6 +13,7 @@ import {
   testApi,
   testDelivery,
 } from '../../../../../test/support/box_tabs';
+import { recordWork, type RecordedWork } from '../../../../../test/support/messages';
 
 jest.mock('../../../../core/downloads', () => ({
   ...jest.requireActual('../../../../core/downloads'),
@@ -24,13 +25,19 @@ beforeAll(loadIcons);
 beforeEach(() => download.mockReset());
 
 /** The tab with the list as the box screen hands it on: decoded when it arrived. */
+let works: RecordedWork[];
+
 function setup(scans: readonly JsonValue[], overrides: Partial<ScansListProps> = {}) {
+  const snack = jest.fn();
+  const recorder = recordWork(snack);
+  works = recorder.works;
   const props: ScansListProps = {
     scans: decodeScans(scans),
     api: testApi(),
     delivery: testDelivery(),
     onRefresh: jest.fn(() => Promise.resolve()),
-    snack: jest.fn(),
+    snack,
+    snackWork: recorder.snackWork,
     ...overrides,
   };
   renderThemed(<ScansList {...props} />);
@@ -110,8 +117,38 @@ describe('download on tap', () => {
       props.api.scanUrl('2024/relatório 1.pdf'),
       'relatório 1.pdf',
       props.delivery,
+      expect.any(Object),
     );
     expect(props.snack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a share sheet opened over the app', true, []],
+    ['the file was saved without a sheet', false, ['Pronto: relatório 1.pdf']],
+  ])('follows the download, and when %s says so', async (_case, sheet, after) => {
+    download.mockImplementation(async (_url, _name, _ports, watch) => {
+      watch?.onProgress?.(0, 2_000_000);
+      watch?.onProgress?.(800_000, 2_000_000);
+      watch?.onWritten?.('relatório 1.pdf');
+      watch?.onDelivered?.({ name: 'relatório 1.pdf', sheet });
+      return '/tmp/relatório 1.pdf';
+    });
+    const props = setup([doc('{"name": "relatorio.pdf"}')]);
+    fireEvent.press(screen.getByText('relatorio.pdf'));
+    await act(async () => undefined);
+    expect(works).toEqual([
+      {
+        text: 'Baixando relatorio.pdf…',
+        stop: undefined,
+        progress: [
+          [0, 2_000_000],
+          [800_000, 2_000_000],
+        ],
+        ended: true,
+      },
+    ]);
+    // Named as delivered: the box's header may name the file otherwise than the list.
+    expect(jest.mocked(props.snack).mock.calls.slice(1)).toEqual(after.map((text) => [text]));
   });
 
   it('shows a failure after the download message', async () => {
@@ -119,11 +156,17 @@ describe('download on tap', () => {
     const props = setup([doc('{"name": "a.png"}')]);
     fireEvent.press(screen.getByText('a.png'));
     await act(async () => undefined);
-    expect(download).toHaveBeenCalledWith(props.api.scanUrl('null'), 'a.png', props.delivery);
+    expect(download).toHaveBeenCalledWith(
+      props.api.scanUrl('null'),
+      'a.png',
+      props.delivery,
+      expect.any(Object),
+    );
     expect(jest.mocked(props.snack).mock.calls).toEqual([
       ['Baixando a.png…'],
       ['Falha ao baixar: HttpException: Erro 404 ao baixar'],
     ]);
+    expect(works[0]?.ended).toBe(true);
   });
 
   it('runs several downloads at once, each with its own messages', async () => {

@@ -7,20 +7,26 @@ import java.net.Inet4Address
 import java.net.InetSocketAddress
 import java.net.NetworkInterface
 import java.net.Socket
-import java.util.concurrent.ExecutorService
-import java.util.concurrent.Executors
+import java.util.concurrent.LinkedBlockingQueue
+import java.util.concurrent.ThreadPoolExecutor
+import java.util.concurrent.TimeUnit
 
 /** Network interfaces with their IPv4 addresses, and TCP connection probes for the LAN sweep. */
 class LanNativeModule : Module() {
   // Each connection attempt blocks its thread until it ends, so the pool is as large as the
   // number of attempts the sweep keeps under way; the sweep gives that number with each probe.
-  private var probes: ExecutorService? = null
+  // A sweep is a few seconds now and then: idle threads end, and come back with the next one.
+  private var probes: ThreadPoolExecutor? = null
   private var destroyed = false
 
   @Synchronized
-  private fun probePool(threads: Int): ExecutorService {
+  private fun probePool(threads: Int): ThreadPoolExecutor {
     check(!destroyed) { "the module was destroyed" }
-    return probes ?: Executors.newFixedThreadPool(threads.coerceIn(1, 256)).also { probes = it }
+    return probes ?: threads.coerceIn(1, 256).let { size ->
+      ThreadPoolExecutor(size, size, IDLE_SECONDS, TimeUnit.SECONDS, LinkedBlockingQueue())
+        .apply { allowCoreThreadTimeOut(true) }
+        .also { probes = it }
+    }
   }
 
   @Synchronized
@@ -33,18 +39,21 @@ class LanNativeModule : Module() {
     Name("LanNative")
 
     AsyncFunction("listInterfaces") {
+      // A list that cannot be read at all fails the call: discovery tells that apart from a
+      // device that has no network. No interface at all is an empty list.
+      val interfaces = NetworkInterface.getNetworkInterfaces()?.toList().orEmpty()
       val result = mutableListOf<Map<String, Any>>()
-      try {
-        for (nif in NetworkInterface.getNetworkInterfaces()?.toList().orEmpty()) {
+      for (nif in interfaces) {
+        try {
           if (!nif.isUp || nif.isLoopback) continue
           val ipv4 = nif.inetAddresses.toList()
             .filterIsInstance<Inet4Address>()
             .filter { !it.isLoopbackAddress && !it.isLinkLocalAddress }
             .mapNotNull { it.hostAddress }
           if (ipv4.isNotEmpty()) result.add(mapOf("name" to nif.name, "ipv4" to ipv4))
+        } catch (e: Exception) {
+          // An interface that vanished or cannot be read is left out; the others still serve.
         }
-      } catch (e: Exception) {
-        // An interface that vanished or cannot be read ends the list; the ones before it still serve.
       }
       result
     }
@@ -66,5 +75,9 @@ class LanNativeModule : Module() {
     OnDestroy {
       stopProbes()
     }
+  }
+
+  private companion object {
+    const val IDLE_SECONDS = 30L
   }
 }

@@ -1,8 +1,8 @@
 // `npm run sim -- --help`: a simulated box on this machine, steered from stdin.
 import { createInterface } from 'node:readline';
-import { parseArgs } from 'node:util';
 
-import { type Fault, startSimulator } from './index';
+import { commandOptions, portTakenText } from './cli_options';
+import { type Fault, startSimulator } from '../sim';
 
 const HELP = `Uso: npm run sim -- [opções]
 
@@ -35,7 +35,7 @@ function parseFault(text: string): [string, Fault] {
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({
+  const { values } = commandOptions('npm run sim --', HELP, {
     options: {
       host: { type: 'string', default: '127.0.0.1' },
       port: { type: 'string', default: '8080' },
@@ -49,13 +49,8 @@ async function main(): Promise<void> {
       'ms-per-page': { type: 'string' },
       fault: { type: 'string', multiple: true, default: [] },
       record: { type: 'boolean', default: false },
-      help: { type: 'boolean', default: false },
     },
   });
-  if (values.help) {
-    console.log(HELP);
-    return;
-  }
   const sim = await startSimulator({
     host: values.host,
     port: Number(values.port),
@@ -68,6 +63,8 @@ async function main(): Promise<void> {
       : false,
     mdns: values.mdns ? { interfaceName: values.mdns, hostname: values['mdns-hostname'] } : false,
     recordBodies: values.record,
+  }).catch((error: unknown) => {
+    throw new Error(portTakenText(error, values.port, '--port') ?? String(error));
   });
   for (const text of values.fault) sim.faults.set(...parseFault(text));
   console.log(`listening ${sim.url}`);
@@ -134,6 +131,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(String(error));
+  console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
 });
