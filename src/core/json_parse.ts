@@ -221,6 +221,8 @@ function settle(root: JsonValue, marked: boolean): { value: JsonValue; marks: nu
     item < EXACT_BOUND && item > -EXACT_BOUND && 1 / item !== -Infinity;
   const visit = (value: JsonValue[] | JsonObject, depth: number): boolean => {
     if (depth > MAX_DEPTH) return false;
+    // The same tests for lists and objects, written out in each: on an engine without a JIT
+    // a call per member costs more than the tests.
     if (Array.isArray(value)) {
       for (let i = 0; i < value.length; i++) {
         const item: unknown = value[i];
