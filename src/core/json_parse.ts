@@ -78,7 +78,9 @@ export function parseExact(text: string): JsonValue {
  */
 export function readNumber(literal: string): number | JsonNumber {
   const value = Number(literal);
-  const plain = /[.eE]/.test(literal)
+  const real =
+    literal.indexOf('.') !== -1 || literal.indexOf('e') !== -1 || literal.indexOf('E') !== -1;
+  const plain = real
     ? Number.isFinite(value) && !Number.isInteger(value)
     : Number.isSafeInteger(value) && !Object.is(value, -0);
   return plain ? value : new JsonNumber(literal);
@@ -104,7 +106,7 @@ const inNumber = (code: number) => NUMBER_CHARACTERS[code] === 1;
 /** Adds where the literal around `at` begins, unless it was the last one added. */
 function startOf(text: string, at: number, starts: number[]): void {
   let start = at;
-  while (start > 0 && inNumber(text.charCodeAt(start - 1))) start--;
+  while (start > 0 && NUMBER_CHARACTERS[text.charCodeAt(start - 1)] === 1) start--;
   if (starts[starts.length - 1] !== start) starts.push(start);
 }
 
