@@ -96,13 +96,6 @@ const NUMBER_CHARACTERS = new Uint8Array(128);
 for (const character of '0123456789+-.eE') NUMBER_CHARACTERS[character.charCodeAt(0)] = 1;
 const inNumber = (code: number) => NUMBER_CHARACTERS[code] === 1;
 
-/**
- * Where a literal that a plain number may misstate could begin, in the text's order, strings
- * included: a point not followed by a figure 1 to 9 ("12.0", "1.") or after a minus, a literal of 16 digits or
- * more around its point (it may round to a whole value), an exponent, "-0". Each search is
- * the engine's own: a loop over the characters costs several times the engine's parser on
- * an engine without a JIT.
- */
 /** Adds where the literal around `at` begins, unless it was the last one added. */
 function startOf(text: string, at: number, starts: number[]): void {
   let start = at;
@@ -110,6 +103,13 @@ function startOf(text: string, at: number, starts: number[]): void {
   if (starts[starts.length - 1] !== start) starts.push(start);
 }
 
+/**
+ * Where a literal that a plain number may misstate could begin, in the text's order, strings
+ * included: a point not followed by a figure 1 to 9 ("12.0", "1.") or after a minus, a
+ * literal of 16 digits or more around its point (it may round to a whole value), an
+ * exponent, "-0" (and "-01"). Each search is the engine's own substring search: a loop over
+ * the characters costs several times the engine's parser on an engine without a JIT.
+ */
 function suspectLiterals(text: string): number[] {
   const starts: number[] = [];
   // The tests are written out on the text's characters: an engine without a JIT pays for
