@@ -10,3 +10,10 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { __esModule: true, default: View, WebView: View };
 });
+
+// A report that only the test renderer's views cause (see test/support/console_noise.ts).
+const { isFindNodeReport } = require('./test/support/console_noise');
+const consoleError = console.error;
+console.error = (...args) => {
+  if (!isFindNodeReport(args)) consoleError(...args);
+};

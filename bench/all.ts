@@ -8,6 +8,7 @@ const BENCHES = [
   'floods',
   'readers',
   'json',
+  'portal',
   'idle',
   'latency',
   'start',

@@ -22,7 +22,18 @@ const QUEUE_LOW = 2 * 1024 * 1024;
 const HEAD_LIMIT = 64 * 1024;
 /** A body whose progress is asked for is written in slices of this size. */
 const PROGRESS_SLICE = 256 * 1024;
-const CRLF2 = Buffer.from('\r\n\r\n');
+
+/**
+ * Where the head ends and its body starts: at the first empty line, whose line ends may
+ * be CRLF or, as clients accept them, LF alone. Null while no empty line has arrived.
+ */
+function headEnd(bytes: Buffer): { end: number; body: number } | null {
+  for (let at = bytes.indexOf(0x0a); at !== -1; at = bytes.indexOf(0x0a, at + 1)) {
+    if (bytes[at + 1] === 0x0a) return { end: at, body: at + 2 };
+    if (bytes[at + 1] === 0x0d && bytes[at + 2] === 0x0a) return { end: at, body: at + 3 };
+  }
+  return null;
+}
 
 export class HttpProtocolError extends Error {
   override name = 'HttpProtocolError';
@@ -34,7 +45,7 @@ interface Head {
 }
 
 function parseHead(text: string): Head {
-  const [statusLine = '', ...lines] = text.split('\r\n');
+  const [statusLine = '', ...lines] = text.split(/\r?\n/);
   const match = /^HTTP\/1\.[01] (\d{3})(?: .*)?$/.exec(statusLine);
   if (!match) throw new HttpProtocolError(`linha de status inválida: ${statusLine.slice(0, 80)}`);
   const headers = new Map<string, string>();
@@ -308,14 +319,16 @@ class Exchange {
   private headData(data: Buffer): void {
     this.headBytes = Buffer.concat([this.headBytes, data]);
     for (;;) {
-      const end = this.headBytes.indexOf(CRLF2);
-      if (end === -1) {
+      const found = headEnd(this.headBytes);
+      if (found === null) {
         if (this.headBytes.length > HEAD_LIMIT)
           throw new HttpProtocolError('cabeçalho longo demais');
         return;
       }
-      const head = parseHead(this.headBytes.subarray(0, end).toString('latin1'));
-      const rest = this.headBytes.subarray(end + 4);
+      // The last line's own CR, if any, stays out of the head's text.
+      const last = found.end > 0 && this.headBytes[found.end - 1] === 0x0d ? 1 : 0;
+      const head = parseHead(this.headBytes.subarray(0, found.end - last).toString('latin1'));
+      const rest = this.headBytes.subarray(found.body);
       this.headBytes = rest;
       if (head.status >= 100 && head.status < 200) continue; // interim answers carry nothing
       this.startBody(head);

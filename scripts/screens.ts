@@ -104,6 +104,13 @@ async function run(browser: Browser, web: string, sim: Simulator, dir: string): 
       await page.getByText('Procurando…').first().waitFor();
       await shoot(page, dir, tag('home-searching'));
       await page.getByText('Fila: ').first().waitFor({ timeout: 10_000 });
+      const scans = sim.state.scans;
+      sim.state.scans = [];
+      await page.getByText('Digitalizações', { exact: true }).click();
+      await page.getByLabel('Atualizar').click();
+      await page.getByText('Abrir o portal').waitFor();
+      await shoot(page, dir, tag('box-digitalizacoes-vazia'));
+      sim.state.scans = scans;
       await context.close();
     }
   }

@@ -2,7 +2,7 @@ import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ReactNode } from 'react';
+import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,7 +14,7 @@ import { BoxStore } from './core/store';
 import { Discovery, type RoadPorts } from './discovery';
 import { HomePage } from './pages/home/home_page';
 import { BoxScreen, ShareScreen } from './pages/lazy_screens';
-import type { RootStackParamList } from './pages/navigation';
+import { SHARE_OVER_HOME, type RootStackParamList } from './pages/navigation';
 import { ScreenDepsContext, type ScreenDeps } from './pages/screen_deps';
 import {
   service,
@@ -27,6 +27,7 @@ import { quietStandIns, standIn } from './platform/stand_ins';
 import type { Platform, ServiceName } from './platform/types';
 import { darkTheme, lightTheme } from './theme/index';
 import { ICON_SETTINGS } from './ui/hidden_icon';
+import { ModalCounter, ModalShield } from './ui/modal_shield';
 
 const { LightTheme, DarkTheme: AdaptedDark } = adaptNavigationTheme({
   reactNavigationLight: DefaultTheme,
@@ -112,22 +113,30 @@ function registeredPorts(): AppPorts {
 export function SandrevelApp({ deps }: { deps: ScreenDeps }) {
   const dark = useColorScheme() === 'dark';
   const theme = dark ? darkTheme : lightTheme;
+  const [initialState] = useState(() =>
+    deps.shareSource.current() === null ? undefined : SHARE_OVER_HOME,
+  );
   return (
     <ScreenDepsContext.Provider value={deps}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme} settings={ICON_SETTINGS}>
-          <StatusBar style={dark ? 'light' : 'dark'} />
-          <NavigationContainer
-            theme={dark ? navigationThemes.dark : navigationThemes.light}
-            documentTitle={{ formatter: () => APP_NAME }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false, title: APP_NAME }}>
-              <Stack.Screen name="home" component={HomePage} />
-              <Stack.Screen name="box" component={BoxScreen} />
-              <Stack.Screen name="share" component={ShareScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
+        <ModalCounter>
+          <PaperProvider theme={theme} settings={ICON_SETTINGS}>
+            <StatusBar style={dark ? 'light' : 'dark'} />
+            <ModalShield>
+              <NavigationContainer
+                initialState={initialState}
+                theme={dark ? navigationThemes.dark : navigationThemes.light}
+                documentTitle={{ formatter: () => APP_NAME }}
+              >
+                <Stack.Navigator screenOptions={{ headerShown: false, title: APP_NAME }}>
+                  <Stack.Screen name="home" component={HomePage} />
+                  <Stack.Screen name="box" component={BoxScreen} />
+                  <Stack.Screen name="share" component={ShareScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </ModalShield>
+          </PaperProvider>
+        </ModalCounter>
       </SafeAreaProvider>
     </ScreenDepsContext.Provider>
   );
@@ -167,6 +176,10 @@ export async function prepareApp(
 export function main(services: ServiceFactories = platformServices): void {
   const ready = prepareApp(services);
   registerRootComponent(function Root() {
-    return <PlatformGate ready={ready}>{(deps) => <SandrevelApp deps={deps} />}</PlatformGate>;
+    return (
+      <StrictMode>
+        <PlatformGate ready={ready}>{(deps) => <SandrevelApp deps={deps} />}</PlatformGate>
+      </StrictMode>
+    );
   });
 }

@@ -458,6 +458,220 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
     expect(await page.evaluate(() => history.state as unknown)).toBeNull();
   });
 
+  describe('for keyboards and screen readers', () => {
+    /** The name of the element with the focus, as a screen reader would say it. */
+    const focused = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        const label = active?.getAttribute('aria-label');
+        if (active === null || label) return label ?? '';
+        const text = active.cloneNode(true) as Element;
+        text.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove());
+        return text.textContent?.trim() ?? '';
+      });
+    const inDialog = () =>
+      page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null);
+    const tabs = async (count: number, key = 'Tab') => {
+      const names: string[] = [];
+      for (let step = 0; step < count; step++) {
+        await page.keyboard.press(key);
+        names.push(await focused());
+      }
+      return names;
+    };
+    const size = async (locator: ReturnType<Page['getByRole']>): Promise<[number, number]> => {
+      const box = await locator.boundingBox();
+      return [box?.width ?? 0, box?.height ?? 0];
+    };
+
+    it('takes the focus into each dialog, keeps Tab inside and hides the screen behind', async () => {
+      await page.goto(preview.url);
+      await page.getByText('Digitar o endereço').waitFor();
+      // No tooltip of its own before the button it belongs to, nor any other unnamed stop.
+      const home = await tabs(4);
+      expect(home[0]).toBe('Adicionar pelo endereço');
+      expect(home.filter((name) => name === '')).toEqual([]);
+
+      await page.getByRole('button', { name: 'Adicionar pelo endereço' }).focus();
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('dialog', { name: 'Adicionar pelo endereço' });
+      await dialog.waitFor();
+      expect(await focused()).toBe('IP ou nome');
+      // Round and round among its three controls, the backdrop never among them.
+      expect(await tabs(3)).toEqual(['Cancelar', 'Conectar', 'IP ou nome']);
+      expect(await tabs(1, 'Shift+Tab')).toEqual(['Conectar']);
+      expect(await page.getByRole('button', { name: /Close modal|Fechar/ }).count()).toBe(0);
+      // The home is out of the accessibility tree while the dialog is up.
+      expect(await page.getByRole('button', { name: 'Procurar de novo' }).count()).toBe(0);
+      for (const name of ['Cancelar', 'Conectar']) {
+        expect((await size(dialog.getByRole('button', { name })))[1]).toBeGreaterThanOrEqual(48);
+      }
+      await dialog.getByLabel('IP ou nome').fill(boxAddress());
+      await page.keyboard.press('Enter');
+      await page.getByRole('tab', { name: 'Painel' }).waitFor();
+      await page.getByRole('button', { name: 'Procurar de novo' }).waitFor({ state: 'detached' });
+
+      sim.state.connected = false;
+      sim.state.print({ filename: 'a.pdf', bytes: pdf(1), copies: 1, gray: false, duplex: false });
+      await page.getByRole('button', { name: 'Cancelar tudo' }).click();
+      const question = page.getByRole('dialog', { name: 'Cancelar todos os trabalhos?' });
+      await question.waitFor();
+      expect(await focused()).toBe('Não');
+      expect(await tabs(2)).toEqual(['Cancelar tudo', 'Não']);
+      await page.keyboard.press('Enter');
+      await question.waitFor({ state: 'hidden' });
+      expect(await hasFocus('Cancelar tudo')).toBe(true);
+
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Imprimir arquivo' }).click();
+      await (
+        await chooser
+      ).setFiles({ name: 'a.pdf', mimeType: 'application/pdf', buffer: pdf(1) });
+      const sheet = page.getByRole('dialog', { name: 'Imprimir' });
+      await sheet.waitFor();
+      expect(await focused()).toBe('Mais uma cópia');
+      // Each control once, the switches without their rows, and round to the first again.
+      expect(await tabs(6)).toEqual([
+        'Preto e branco (economiza toner colorido)',
+        'Frente e verso assistido',
+        'Páginas (vazio = todas)',
+        'Cancelar',
+        'Imprimir',
+        'Mais uma cópia',
+      ]);
+      expect(await inDialog()).toBe(true);
+      for (const name of ['Cancelar', 'Imprimir']) {
+        const [width, height] = await size(sheet.getByRole('button', { name, exact: true }));
+        expect([name, width >= 48, height >= 48]).toEqual([name, true, true]);
+      }
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'hidden' });
+      const [fabWidth, fabHeight] = await size(
+        page.getByRole('button', { name: 'Imprimir arquivo' }),
+      );
+      expect(fabWidth >= 48 && fabHeight >= 48).toBe(true);
+    });
+
+    it('moves among the tabs with the arrow keys, Home and End, and selects on Enter and Space', async () => {
+      await addBox();
+      const tab = (name: string) => page.getByRole('tab', { name });
+      const selected = async () =>
+        page.getByRole('tab', { selected: true }).getAttribute('aria-label');
+      await tab('Painel').focus();
+      expect(await tabs(1, 'ArrowRight')).toEqual(['Digitalizações']);
+      // Moving the focus selects nothing yet.
+      expect(await selected()).toBe('Painel');
+      await page.keyboard.press('Space');
+      await page.getByRole('tab', { name: 'Digitalizações', selected: true }).waitFor();
+      expect(await tabs(1, 'End')).toEqual(['Portal']);
+      expect(await tabs(1, 'ArrowRight')).toEqual(['Painel']);
+      expect(await tabs(1, 'ArrowLeft')).toEqual(['Portal']);
+      expect(await tabs(1, 'Home')).toEqual(['Painel']);
+      await page.keyboard.press('Enter');
+      await page.getByRole('tab', { name: 'Painel', selected: true }).waitFor();
+      // The list is one stop: Tab leaves it from the selected tab.
+      const [next] = await tabs(1);
+      expect(next).not.toMatch(/^(Digitalizações|Portal)$/);
+      expect(next).not.toBe('');
+    });
+
+    it('heads each card, names the bars by day and count, and has no idle progress bar', async () => {
+      sim.state.connected = false;
+      sim.state.print({ filename: 'a.pdf', bytes: pdf(1), copies: 1, gray: false, duplex: false });
+      sim.state.print({
+        filename: 'manual.pdf',
+        bytes: pdf(4),
+        copies: 1,
+        gray: false,
+        duplex: true,
+      });
+      await addBox();
+      for (const name of ['Laser 100', 'Toner', 'Fila: 2 trabalho(s)', 'Páginas impressas']) {
+        await page.getByRole('heading', { name, exact: true }).waitFor();
+      }
+      await page.getByRole('heading', { name: 'Frente e verso: manual.pdf' }).waitFor();
+      expect(await page.getByRole('progressbar').count()).toBe(0);
+
+      const bars = page.getByRole('img', { name: /: \d+ páginas?$/ });
+      expect(await bars.count()).toBe(7);
+      const names = await bars.evaluateAll((all) => all.map((e) => e.getAttribute('aria-label')));
+      const now = new Date();
+      const today = `${String(now.getDate()).padStart(2, '0')}/${String(now.getMonth() + 1).padStart(2, '0')}`;
+      const weekday = now.toLocaleDateString('pt-BR', { weekday: 'long' });
+      expect(names[6]).toMatch(new RegExp(`^${weekday} ${today}: \\d+ páginas?$`));
+      for (const name of names) {
+        expect(name).toMatch(
+          /^(domingo|(segunda|terça|quarta|quinta|sexta)-feira|sábado) \d\d\/\d\d: /,
+        );
+      }
+      // The initial of the last day stands under its bar.
+      const initial = weekday.slice(0, 1).toUpperCase();
+      const under = await page.getByText(initial, { exact: true }).last().boundingBox();
+      const bar = await bars.last().boundingBox();
+      expect(under!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
+      expect(Math.abs(under!.x + under!.width / 2 - (bar!.x + bar!.width / 2))).toBeLessThan(4);
+
+      await page.getByRole('button', { name: 'Cancelar tudo' }).click();
+      await page.getByRole('button', { name: 'Cancelar tudo' }).last().click();
+      await page.locator('[aria-live="polite"]').getByText('Fila cancelada').waitFor();
+
+      await sim.offline();
+      await page.getByLabel('Atualizar').click();
+      await page
+        .getByRole('alert')
+        .getByText(/^Sem resposta da caixa/)
+        .waitFor();
+
+      await page.getByLabel('Voltar').click();
+      await page.getByText('Procurar de novo').click();
+      await page.getByText('Lembradas (fora do ar agora)').waitFor();
+      expect(await page.getByRole('progressbar').count()).toBe(0);
+    });
+
+    it('offers the portal from the empty scans tab', async () => {
+      sim.state.scans = [];
+      await addBox();
+      await page.getByRole('tab', { name: 'Digitalizações' }).click();
+      await page.getByText(/Nenhuma digitalização ainda\./).waitFor();
+      await page.getByRole('button', { name: 'Abrir o portal' }).click();
+      await page.getByRole('tab', { name: 'Portal', selected: true }).waitFor();
+      await portal().getByRole('button', { name: 'Gerar relatório (PDF)' }).waitFor();
+    });
+
+    it.each([
+      ['phone', 412, 915, false],
+      ['tablet', 1280, 800, true],
+    ])('on a %s, lays the cards out and keeps message bars to 560', async (_n, w, h, wide) => {
+      await page.setViewportSize({ width: w, height: h });
+      sim.state.connected = false;
+      sim.state.print({ filename: 'a.pdf', bytes: pdf(1), copies: 1, gray: false, duplex: false });
+      await addBox();
+      const place = (name: string) =>
+        page.getByRole('heading', { name, exact: true }).boundingBox();
+      const printer = (await place('Laser 100'))!;
+      const toner = (await place('Toner'))!;
+      const queue = (await place('Fila: 1 trabalho(s)'))!;
+      const stats = (await place('Páginas impressas'))!;
+      if (wide) {
+        // Printer and toner on the left, queue and statistics beside them.
+        expect(queue.x).toBeGreaterThan(printer.x + 300);
+        expect(stats.x).toBeGreaterThan(printer.x + 300);
+        expect(toner.x).toBeLessThan(queue.x - 300);
+        expect(queue.y).toBeLessThan(toner.y);
+      } else {
+        expect(queue.y).toBeGreaterThan(toner.y);
+        expect(stats.y).toBeGreaterThan(queue.y);
+      }
+      await page.getByRole('button', { name: 'Cancelar tudo' }).click();
+      await page.getByRole('button', { name: 'Cancelar tudo' }).last().click();
+      const bar = (await page.getByTestId('snackbar').boundingBox())!;
+      expect(bar.width).toBeLessThanOrEqual(560);
+      const tablist = (await page.getByRole('tablist').boundingBox())!;
+      const content = wide ? { left: tablist.x + tablist.width, right: w } : { left: 0, right: w };
+      expect(bar.x + bar.width / 2).toBeCloseTo((content.left + content.right) / 2, -1);
+    });
+  });
+
   describe('on a wide window (1280×800)', () => {
     const overlap = (
       a: { x: number; y: number; width: number; height: number },
@@ -471,12 +685,13 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
         const box = await page.getByRole('button', { name, exact: true }).boundingBox();
         expect([name, box?.width, box?.height]).toEqual([name, 48, 48]);
       }
-      const column = await page.getByText('Fila vazia').boundingBox();
       const rail = await page.getByRole('tablist').boundingBox();
       const body = { left: rail!.x + rail!.width + 1, width: 1280 - rail!.width - 1 };
-      // The card's title sits past its icon (24 and a gap of 12), 16 inside a card that is
-      // 12 inside the 840 column.
-      expect(column!.x).toBeCloseTo(body.left + (body.width - 840) / 2 + 12 + 16 + 36, 0);
+      // The dashboard spreads into two columns; the scans list keeps its reading width.
+      await page.getByRole('tab', { name: 'Digitalizações' }).click();
+      const row = await page.getByRole('button', { name: /relatório final\.pdf/ }).boundingBox();
+      expect(row!.width).toBeCloseTo(840, 0);
+      expect(row!.x).toBeCloseTo(body.left + (body.width - 840) / 2, 0);
 
       await page.getByLabel('Voltar').click();
       const add = page.getByRole('button', { name: 'Adicionar pelo endereço' });

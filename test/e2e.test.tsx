@@ -1,17 +1,18 @@
 // The whole app against a simulated box on loopback, through the real coordinator, client,
 // store and delivery: only the platform ports below stand in for the phone.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startSimulator, type Simulator } from '../sim';
 import { BEACON_PORT } from '../src/discovery/beacon';
 import { decodeJson, isJsonObject } from '../src/core/json';
-import { makeScreenDeps, SandrevelApp } from '../src/main';
+import { makeScreenDeps } from '../src/main';
 import { BoxInfo } from '../src/core/models';
 import { NodeFiles } from '../node/files';
 import { NodeHttp } from '../node/http';
 import { ScriptedPicker } from './support/picker';
+import { renderApp } from './support/render';
 import { MemoryPreferences } from './support/preferences';
 import { RecordingShare } from './support/share';
 import { nodeUdp } from '../node/udp';
@@ -107,14 +108,12 @@ function rememberSim(): void {
 /** The app started with the simulator remembered; settles once its dashboard is filled. */
 async function openRemembered(): Promise<void> {
   rememberSim();
-  render(
-    <SandrevelApp
-      deps={makeScreenDeps(
-        { preferences: prefs, http, udp, network: noNetwork, files, share, picker },
-        // The simulated box answers the beacon from loopback.
-        { boxAddress: (address) => address.startsWith('127.') },
-      )}
-    />,
+  renderApp(
+    makeScreenDeps(
+      { preferences: prefs, http, udp, network: noNetwork, files, share, picker },
+      // The simulated box answers the beacon from loopback.
+      { boxAddress: (address) => address.startsWith('127.') },
+    ),
   );
   await until(shown('Laser 100'), 'the dashboard of the remembered box');
 }

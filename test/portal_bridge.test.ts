@@ -19,6 +19,9 @@ if (!executablePath) {
 }
 const describeInBrowser = executablePath ? describe : describe.skip;
 
+/** The token of one page load, which every message of the script must carry. */
+const TOKEN = '0123456789abcdef'.repeat(2);
+
 // Generous for a loaded machine; each case takes a fraction of a second.
 jest.setTimeout(30_000);
 
@@ -71,8 +74,8 @@ describeInBrowser('download bridge script in Chromium', () => {
     await page.exposeFunction('__deliver', (message: string) => messages.push(message));
     await page.addInitScript(PAGE_SIDE);
     // Twice, as a web view may inject it again into the same document.
-    await page.addInitScript(bridgeScript());
-    await page.addInitScript(bridgeScript());
+    await page.addInitScript(bridgeScript(TOKEN));
+    await page.addInitScript(bridgeScript(TOKEN));
     await page.goto(`${sim.url}/`);
   });
 
@@ -87,7 +90,7 @@ describeInBrowser('download bridge script in Chromium', () => {
     }
     expect(messages).toHaveLength(count);
     return messages.map((message) => {
-      const args = bridgeCall(message);
+      const args = bridgeCall(message, TOKEN);
       if (args === null) throw new Error(`not a bridge call: ${message}`);
       return args;
     });
@@ -125,7 +128,7 @@ describeInBrowser('download bridge script in Chromium', () => {
   });
 
   it('wraps the click method once, however often it is injected', async () => {
-    await page.evaluate(bridgeScript());
+    await page.evaluate(bridgeScript(TOKEN));
     expect(await page.evaluate(() => (window as unknown as { __wraps: number }).__wraps)).toBe(1);
   });
 
@@ -135,7 +138,7 @@ describeInBrowser('download bridge script in Chromium', () => {
       await late.exposeFunction('__deliver', (message: string) => messages.push(message));
       await late.addInitScript(PAGE_SIDE);
       await late.goto(`${sim.url}/`);
-      await late.evaluate(bridgeScript());
+      await late.evaluate(bridgeScript(TOKEN));
       await late.click('#blob');
       const [[name]] = (await handedOver(1)) as [[string, string]];
       expect(name).toBe('relatorio.pdf');

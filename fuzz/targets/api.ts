@@ -2,7 +2,13 @@
 // late or never, for the three GETs and the four POSTs.
 import * as fc from 'fast-check';
 
-import { Api, ApiError, GET_TIMEOUT_MS, POST_TIMEOUT_MS } from '../../src/core/api';
+import {
+  Api,
+  ApiError,
+  GET_TIMEOUT_MS,
+  POST_BODY_TIMEOUT_MS,
+  POST_TIMEOUT_MS,
+} from '../../src/core/api';
 import { isJsonObject, type JsonValue } from '../../src/core/json';
 import { TimeoutError } from '../../src/core/timeout';
 import { check, errorKind, Fault, showRecord, stackTop, type Target } from '../target';
@@ -165,11 +171,21 @@ function judgeError(input: Input, fake: FakeHttp, error: unknown): void {
     return;
   }
   if (error instanceof TimeoutError) {
-    const took = get ? wholeMs(reply) : reply.headMs;
-    const bound = get ? GET_TIMEOUT_MS : POST_TIMEOUT_MS;
-    check(took === null || took >= bound, 'a quick answer timed out', String(took));
-    if (get)
+    if (get) {
+      const took = wholeMs(reply);
+      check(took === null || took >= GET_TIMEOUT_MS, 'a quick answer timed out', String(took));
       check(fake.requests[0]?.signal?.aborted === true, 'a GET whose wait ran out was left open');
+      return;
+    }
+    const headLate = reply.headMs === null || reply.headMs >= POST_TIMEOUT_MS;
+    const bodyLate = reply.bodyMs === null || reply.bodyMs >= POST_BODY_TIMEOUT_MS;
+    check(headLate || bodyLate, 'a quick answer timed out', `${reply.headMs} + ${reply.bodyMs}`);
+    // A body that took too long is cut off; a head that did is not (the box may take the job).
+    if (!headLate)
+      check(
+        fake.requests[0]?.signal?.aborted === true,
+        'a POST whose body ran out of time was left open',
+      );
     return;
   }
   if (error instanceof FakeTransportError || error instanceof FakeAbortError) {
@@ -199,12 +215,8 @@ async function run(input: Input): Promise<void> {
       judgeError(input, fake, outcome.error);
       return;
     default:
-      // A POST reads its body without a bound once the head is in: a body that never ends is waited for.
-      check(
-        !isGet(input.op) && input.reply.headMs !== null && input.reply.bodyMs === null,
-        'a request that never settles',
-        outcome.kind,
-      );
+      // Every wait is bounded, a POST's body included.
+      throw new Fault('a request that never settles', outcome.kind);
   }
 }
 

@@ -1,7 +1,8 @@
 // Info documents and stored box forms, and what every record made from one must satisfy.
 import * as fc from 'fast-check';
 
-import { isJsonObject, member, numberValue, parseJson, type JsonObject } from '../../src/core/json';
+import { truncateDecimal } from '../../src/core/decimal_text';
+import { isJsonObject, JsonNumber, member, parseJson, type JsonObject } from '../../src/core/json';
 import { LocalDateTime } from '../../src/core/local_time';
 import { APP_NAME, BoxDocumentError, BoxInfo } from '../../src/core/models';
 import { check, only } from '../target';
@@ -153,8 +154,12 @@ export function checkFromInfo(
   check(isBoxDocument(docValue), "fromInfo accepted a document that is not a box's");
   check(box.host === host && box.foundBy === foundBy, 'fromInfo kept another host or tag');
   const declared = member(docValue, 'port');
-  const number = numberValue(declared);
-  const expected = number === undefined ? port : Math.trunc(number);
+  const expected =
+    typeof declared === 'number'
+      ? Math.trunc(declared)
+      : declared instanceof JsonNumber
+        ? truncateDecimal(declared.text)
+        : port;
   check(box.port === expected, 'fromInfo took another port', `${box.port} for ${expected}`);
   checkRecord(box, REACHABLE_HOSTS.includes(host));
   checkRoundTrip(box);

@@ -8,6 +8,7 @@ import {
   downloadFileName,
   DOWNLOAD_TIMEOUT_MS,
   HttpException,
+  NAME_BYTE_LIMIT,
 } from '../../src/core/downloads';
 import type { Files, Share } from '../../src/platform/types';
 import { TimeoutError } from '../../src/core/timeout';
@@ -26,6 +27,29 @@ const percentUnit = fc.oneof(
   },
 );
 const percentText = fc.string({ unit: percentUnit, maxLength: 20 });
+
+/** Names as a hostile portal gives them: separators, controls, bidi marks, very long runs. */
+const nameUnit = fc.oneof(
+  { weight: 6, arbitrary: textUnit },
+  {
+    weight: 3,
+    arbitrary: fc.constantFrom(...'/\\.:\u0000\u001f\u007f\u200e\u200f\u202a\u202e\u2066\u2069é😀'),
+  },
+);
+/** Every UTF-8 byte of the name percent-encoded (a lone surrogate as U+FFFD). */
+const percentEncoded = (name: string): string =>
+  [...Buffer.from(name, 'utf8')].map((byte) => `%${byte.toString(16).padStart(2, '0')}`).join('');
+
+const hostileName = fc.oneof(
+  fc.string({ unit: nameUnit, maxLength: 40 }),
+  fc
+    .tuple(
+      fc.constantFrom('x', 'é', '😀', '\u202e', 'a/'),
+      fc.integer({ min: 100, max: 400 }),
+      fc.constantFrom('', '.pdf', '.tar.gz', '.\u202efdp', `.${'e'.repeat(40)}`, ' (2).pdf'),
+    )
+    .map(([unit, count, extension]) => `${unit.repeat(count)}${extension}`),
+);
 
 const url = fc.oneof(
   fc.constantFrom(
@@ -46,6 +70,8 @@ const url = fc.oneof(
 const disposition = fc.oneof(
   percentText.map((name) => `attachment; filename*=UTF-8''${name}`),
   text().map((name) => `attachment; filename="${name}"`),
+  hostileName.map((name) => `attachment; filename="${name}"`),
+  hostileName.map((name) => `attachment; filename*=UTF-8''${percentEncoded(name)}`),
   fc
     .tuple(text(), percentText)
     .map(([plain, coded]) => `attachment; filename="${plain}"; filename*=UTF-8''${coded}; x=1`),
@@ -84,6 +110,7 @@ const arbitrary: fc.Arbitrary<Input> = fc.record({
     fc.constant(null),
     fc.constantFrom('', '.', '..'),
     text(),
+    hostileName,
   ),
   dataUrl,
   reply: replyOf(fc.uint8Array({ maxLength: 32 })),
@@ -101,6 +128,16 @@ function checkCleaned(name: string): string {
     cleaned,
   );
   check(!['', '.', '..'].includes(cleaned), 'a cleaned name that names the directory', cleaned);
+  check(
+    !/[\u0000-\u001f\u007f\u200e\u200f\u202a-\u202e\u2066-\u2069]/.test(cleaned),
+    'a cleaned name keeps a control or bidirectional character',
+    cleaned,
+  );
+  check(
+    Buffer.byteLength(cleaned) <= NAME_BYTE_LIMIT,
+    'a cleaned name longer than a file system allows',
+    String(Buffer.byteLength(cleaned)),
+  );
   return cleaned;
 }
 

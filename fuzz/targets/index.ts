@@ -6,7 +6,9 @@ import { dashboardTarget } from './dashboard';
 import { downloadsTarget } from './downloads';
 import { mdnsTarget } from './mdns';
 import { modelsTarget } from './models';
+import { portalReportsTarget } from './portal_reports';
 import { scansTarget } from './scans';
+import { storedListsTarget } from './stored_lists';
 
 export const TARGETS: readonly Target<unknown>[] = [
   modelsTarget,
@@ -17,4 +19,6 @@ export const TARGETS: readonly Target<unknown>[] = [
   downloadsTarget,
   dashboardTarget,
   scansTarget,
+  storedListsTarget,
+  portalReportsTarget,
 ];

@@ -88,6 +88,20 @@ describe('NodeHttp', () => {
       { 'content-length': '2' },
     ],
     ['no content', ['HTTP/1.1 204 No Content\r\n\r\n'], 204, '', {}],
+    [
+      'a head whose lines end in LF alone',
+      ['HTTP/1.1 200 OK\ncontent-length: 2\n\nok'],
+      200,
+      'ok',
+      { 'content-length': '2' },
+    ],
+    [
+      'a head mixing both line ends, split between CR and LF',
+      ['HTTP/1.1 200 OK\r', '\ncontent-length: 3\n\r', '\nabc'],
+      200,
+      'abc',
+      { 'content-length': '3' },
+    ],
   ])('reads %s, whole and streamed', async (_what, writes, status, body, headers) => {
     const server = rawServer(writes);
     const url = await server.start();

@@ -70,6 +70,8 @@ function abortError(): Error {
 export const GET_TIMEOUT_MS = 6_000;
 /** Bound for a POST until the head of the answer; the upload is inside it. */
 export const POST_TIMEOUT_MS = 180_000;
+/** Bound for the body of a POST's answer, from its head: a result object is a few bytes. */
+export const POST_BODY_TIMEOUT_MS = 30_000;
 
 // RFC 3986 pchar plus "/": unreserved, sub-delims, ":" and "@".
 const PATH_CHAR = /[A-Za-z0-9\-._~!$&'()*+,;=:@/]/;
@@ -127,7 +129,7 @@ export class Api {
 
   /**
    * Multipart POST; the document is read first, then the head of the answer is awaited
-   * for 180 s, then its body without a time bound, up to 16 MB.
+   * for 180 s, then its body for 30 s more, up to 16 MB.
    */
   async post(
     path: string,
@@ -142,20 +144,30 @@ export class Api {
     );
     const sent = document === undefined ? frame.head : await formBody(frame, document);
     if (signal?.aborted) throw abortError();
-    // Not aborted when the wait runs out: the box may still take the job.
+    // The caller's stop, and the body's bound below, both end the request.
+    const controller = new AbortController();
+    signal?.addEventListener('abort', () => controller.abort(signal.reason), { once: true });
+    // Not aborted when the wait for the head runs out: the box may still take the job.
     const response = await withTimeout(
       this.http.request({
         method: 'POST',
         url: this.url(path),
         headers: { 'content-type': frame.contentType },
         body: sent,
-        signal,
+        signal: controller.signal,
         onUploadProgress: onProgress,
       }),
       POST_TIMEOUT_MS,
       `Sem resposta de ${path} em 180 s`,
     );
-    const body = await readJsonBytes(response);
+    // Once the head is here the box has taken the request; a body that never ends would
+    // keep the sheet and the buttons waiting for good, so it is cut off.
+    const body = await withTimeout(
+      readJsonBytes(response),
+      POST_BODY_TIMEOUT_MS,
+      `A resposta de ${path} não terminou em 30 s`,
+      () => controller.abort(),
+    );
     let result: JsonObject;
     try {
       if (body === null) throw new SyntaxError('longer than the bound');

@@ -94,3 +94,34 @@ export function divideInteger(
     remainder: negative && remainder !== 0 ? -remainder : remainder,
   };
 }
+
+/** Past this many whole digits a number is beyond every double. */
+const MAX_WHOLE_DIGITS = 400;
+
+/**
+ * A decimal text that `isDecimal` accepts, truncated toward zero on its written digits:
+ * rounding it to a double first can carry it up to the next integer
+ * ("80.99999999999999999" would read as 81). ±Infinity beyond the range of a double.
+ */
+export function truncateDecimal(text: string): number {
+  const negative = text[0] === '-';
+  let i = signLength(text, 0);
+  const wholeEnd = digitsEnd(text, i);
+  let digits = text.slice(i, wholeEnd);
+  let point = digits.length;
+  i = wholeEnd;
+  if (text[i] === '.') {
+    const end = digitsEnd(text, i + 1);
+    digits += text.slice(i + 1, end);
+    i = end;
+  }
+  if (text[i] === 'e' || text[i] === 'E') point += Number(text.slice(i + 1));
+  let start = 0;
+  while (start < digits.length && digits.charCodeAt(start) === ZERO) start++;
+  point -= start;
+  if (start === digits.length || point <= 0) return 0;
+  if (point > MAX_WHOLE_DIGITS) return negative ? -Infinity : Infinity;
+  const whole = digits.slice(start, start + point).padEnd(point, '0');
+  const magnitude = Number(whole);
+  return negative ? -magnitude : magnitude;
+}

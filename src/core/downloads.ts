@@ -45,11 +45,81 @@ const ABORT_GRACE_MS = 5_000;
 
 const FALLBACK_NAME = 'arquivo';
 
-/** The name as written to disk: characters that file systems refuse become "_". */
+/** What the common file systems allow of one name, in UTF-8 bytes. */
+export const NAME_BYTE_LIMIT = 255;
+/** An ending longer than this is not a kind of file, so a cut name does not keep it. */
+const EXTENSION_BYTE_LIMIT = 32;
+
+// Controls make a name that the file system refuses or that shows as something else;
+// bidirectional controls make the share sheet show another extension than the real one.
+const UNSAFE = /[\u0000-\u001f\u007f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+const REFUSED = /[\\/:*?"<>|]/g;
+
+const utf8 = new TextEncoder();
+const byteLength = (text: string): number => utf8.encode(text).length;
+
+/** The longest start of `text` within `limit` UTF-8 bytes, cut between code points. */
+function cutToBytes(text: string, limit: number): string {
+  let used = 0;
+  let end = 0;
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0;
+    used += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+    if (used > limit) break;
+    end += char.length;
+  }
+  return text.slice(0, end);
+}
+
+/** The name split before its extension (".pdf"), when it has one worth keeping. */
+function splitExtension(name: string): [stem: string, extension: string] {
+  const dot = name.lastIndexOf('.');
+  if (dot <= 0 || byteLength(name.slice(dot)) > EXTENSION_BYTE_LIMIT) return [name, ''];
+  return [name.slice(0, dot), name.slice(dot)];
+}
+
+/** `stem`, then `tail`, within the byte limit: the stem gives way, the tail is kept. */
+function fitted(stem: string, tail: string): string {
+  return cutToBytes(stem, NAME_BYTE_LIMIT - byteLength(tail)) + tail;
+}
+
+/**
+ * The name as written to disk: characters that file systems refuse become "_", controls
+ * and bidirectional controls go, and a name over 255 UTF-8 bytes is cut, keeping its
+ * extension. A name left empty, or naming a directory, becomes "arquivo".
+ */
 export function cleanFileName(name: string): string {
-  const cleaned = name.replace(/[\\/:*?"<>|]/g, '_');
+  let cleaned = name.replace(UNSAFE, '').replace(REFUSED, '_');
+  if (byteLength(cleaned) > NAME_BYTE_LIMIT) {
+    const [stem, extension] = splitExtension(cleaned);
+    cleaned = fitted(stem, extension);
+  }
   // An empty name or a dot name would make the path the directory itself.
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? FALLBACK_NAME : cleaned;
+}
+
+/**
+ * Paths being written or offered right now. Two deliveries of one name at once would
+ * share a file, and the first share sheet would offer the second one's bytes.
+ */
+const pathsInUse = new Set<string>();
+
+/**
+ * A path of its own in `directory` for a file of the cleaned `name`, held until
+ * `release`: the name itself while no other delivery holds it, else the name with
+ * " (2)", " (3)" … before its extension.
+ */
+function claimPath(
+  directory: string,
+  name: string,
+): { path: string; name: string; release: () => void } {
+  const [stem, extension] = splitExtension(name);
+  let chosen = name;
+  for (let copy = 2; pathsInUse.has(`${directory}/${chosen}`); copy++)
+    chosen = fitted(stem, ` (${copy})${extension}`);
+  const path = `${directory}/${chosen}`;
+  pathsInUse.add(path);
+  return { path, name: chosen, release: () => pathsInUse.delete(path) };
 }
 
 export async function deliverFile(
@@ -57,11 +127,14 @@ export async function deliverFile(
   name: string,
   { files, share }: DeliveryPorts,
 ): Promise<string> {
-  const cleaned = cleanFileName(name);
-  const path = `${files.tempDirectory()}/${cleaned}`;
-  await files.write(path, bytes);
-  await share.shareFile(path, cleaned);
-  return path;
+  const claimed = claimPath(files.tempDirectory(), cleanFileName(name));
+  try {
+    await files.write(claimed.path, bytes);
+    await share.shareFile(claimed.path, claimed.name);
+  } finally {
+    claimed.release();
+  }
+  return claimed.path;
 }
 
 /** The bytes of a data: URL; the part after the first comma is always Base64. */
@@ -169,33 +242,40 @@ export async function downloadAndDeliver(
       controller.abort();
       throw new HttpException(`Erro ${response.status} ao baixar`, response.status);
     }
-    let name: string;
+    let claimed: ReturnType<typeof claimPath>;
     try {
       // The head names the file, so the body goes to its place as it arrives.
-      name = cleanFileName(
+      const name = cleanFileName(
         downloadFileName(url, response.headers.get('content-disposition') ?? '', suggestedName),
       );
+      claimed = claimPath(files.tempDirectory(), name);
     } catch (error) {
       controller.abort();
       throw error;
     }
-    const path = `${files.tempDirectory()}/${name}`;
-    const writer = await files.create(path);
-    const total = declaredLength(response.headers.get('content-length'));
-    let received = 0;
-    onProgress?.(0, total);
     try {
-      await copyTo(response.chunks(), writer, (length) => {
-        received += length;
-        onProgress?.(received, total);
-      });
-      await writer.close();
+      const writer = await files.create(claimed.path);
+      const total = declaredLength(response.headers.get('content-length'));
+      let received = 0;
+      onProgress?.(0, total);
+      try {
+        await copyTo(response.chunks(), writer, (length) => {
+          received += length;
+          onProgress?.(received, total);
+        });
+        await writer.close();
+      } catch (error) {
+        controller.abort();
+        await writer
+          .abort()
+          .catch(absorb(log, `download: partial ${claimed.name} not dropped`, undefined));
+        throw error;
+      }
     } catch (error) {
-      controller.abort();
-      await writer.abort().catch(absorb(log, `download: partial ${name} not dropped`, undefined));
+      claimed.release();
       throw error;
     }
-    return { path, name };
+    return claimed;
   };
   const work = fetchToFile();
   const done = await within(work, DOWNLOAD_TIMEOUT_MS, () => null);
@@ -205,14 +285,20 @@ export async function downloadAndDeliver(
     // or after a short grace where the platform is slow to let go.
     controller.abort();
     await within(
-      work.catch(absorb(log, 'download: stopped after its time ran out', undefined)),
+      work.then(
+        (late) => late.release(),
+        absorb(log, 'download: stopped after its time ran out', undefined),
+      ),
       ABORT_GRACE_MS,
     );
     throw new TimeoutError('O download não terminou em 120 s', DOWNLOAD_TIMEOUT_MS);
   }
-  const { path, name } = done;
-  onWritten?.(name);
-  const sheet = await share.shareFile(path, name);
-  onDelivered?.({ name, sheet });
-  return path;
+  try {
+    onWritten?.(done.name);
+    const sheet = await share.shareFile(done.path, done.name);
+    onDelivered?.({ name: done.name, sheet });
+  } finally {
+    done.release();
+  }
+  return done.path;
 }

@@ -1,4 +1,5 @@
-import { isJsonObject, member, numberValue, type JsonObject, type JsonValue } from './json';
+import { isDecimal, truncateDecimal } from './decimal_text';
+import { isJsonObject, JsonNumber, member, type JsonObject, type JsonValue } from './json';
 import { LocalDateTime, type Clock, systemClock } from './local_time';
 import { textForm } from './text_form';
 
@@ -33,9 +34,11 @@ export class BoxPortError extends BoxDocumentError {
 
 function integer(value: JsonValue | undefined, key: string, fallback: number): number {
   if (value === undefined) return fallback;
-  const number = numberValue(value);
-  if (number === undefined) throw new BoxDocumentError(`"${key}" is not a number`);
-  const truncated = Math.trunc(number);
+  // A plain number truncates exactly: a literal that would round to a whole value is kept.
+  let truncated: number;
+  if (typeof value === 'number') truncated = Math.trunc(value);
+  else if (!(value instanceof JsonNumber)) throw new BoxDocumentError(`"${key}" is not a number`);
+  else truncated = isDecimal(value.text) ? truncateDecimal(value.text) : Math.trunc(value.value);
   if (!Number.isFinite(truncated)) throw new BoxDocumentError(`"${key}" is out of range`);
   return truncated;
 }
@@ -220,6 +223,13 @@ export function urlHost(host: string): string {
   }
   return host;
 }
+
+/**
+ * The order boxes are listed in: by name, code unit by code unit, so that a list reads the
+ * same whatever the device's language.
+ */
+export const byName = (a: BoxInfo, b: BoxInfo): number =>
+  a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
 
 /** The stored form: the record's fields but the tag, with the time as its ISO text. */
 export type StoredBox = Omit<BoxFields, 'foundBy' | 'lastSeen' | 'ips'> & {

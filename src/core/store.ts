@@ -1,5 +1,5 @@
-import { isJsonObject, parseJson } from './json';
-import { BoxInfo, BoxPortError } from './models';
+import { isJsonObject, parseJson, type JsonValue } from './json';
+import { BoxInfo } from './models';
 import { absorb, silentLog } from '../platform/log';
 import type { Log, Preferences } from '../platform/types';
 
@@ -67,24 +67,27 @@ export class BoxStore {
 }
 
 /**
- * A damaged list reads as empty; the stored text is left as it is. A box stored with a port
- * no request can use is left out alone, so the other boxes stay remembered.
+ * A text that is not a JSON list reads as empty. In a list, each element stands alone:
+ * one that is not an object, or not a box's stored form (a member of the wrong type, a
+ * port no request can use), is left out, so that the next change does not write the
+ * other boxes away with it. The stored text itself is left as it is.
  */
 function decodeBoxes(text: string | null, log: Log): BoxInfo[] {
+  let value: JsonValue;
   try {
-    const value = parseJson(text ?? '[]');
-    if (!Array.isArray(value)) return [];
-    return value.flatMap((element) => {
-      if (!isJsonObject(element)) throw new TypeError('a stored box is not an object');
-      try {
-        return [BoxInfo.fromJson(element)];
-      } catch (error) {
-        if (error instanceof BoxPortError) return [];
-        throw error;
-      }
-    });
+    value = parseJson(text ?? '[]');
   } catch (error) {
     log.debug('store: stored list damaged, read as empty', error);
     return [];
   }
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((element) => {
+    if (!isJsonObject(element)) return [];
+    try {
+      return [BoxInfo.fromJson(element)];
+    } catch (error) {
+      log.debug('store: a damaged stored box left out', error);
+      return [];
+    }
+  });
 }

@@ -1,3 +1,5 @@
+import type { InitialState } from '@react-navigation/native';
+
 import type { BoxInfo } from '../core/models';
 import type { SharedDocument } from '../platform/types';
 
@@ -10,6 +12,16 @@ export type RootStackParamList = {
   box: { visit: number };
   /** Where to print what another app shared; the share itself stays with its source. */
   share: undefined;
+};
+
+/**
+ * The stack an app started by a share opens with: the chooser over the home. Given as the
+ * first state rather than navigated to from a mount effect, which the navigator drops when
+ * React mounts it a second time.
+ */
+export const SHARE_OVER_HOME: InitialState = {
+  index: 1,
+  routes: [{ name: 'home' }, { name: 'share' }],
 };
 
 interface Visit {

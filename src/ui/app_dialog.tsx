@@ -1,8 +1,10 @@
-import { useState, type ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, StyleSheet, useWindowDimensions } from 'react-native';
+import { Dialog } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useModalKeys } from './use_modal_keys';
+import { useAppTheme } from '../theme/use_app_theme';
+import { ModalFrame } from './modal_frame';
 
 /** The widest a dialog grows on a tablet or a wide window. */
 export const DIALOG_MAX_WIDTH = 560;
@@ -17,43 +19,41 @@ export interface AppDialogProps {
 }
 
 /**
- * A modal dialog announced as one, closed by Escape as by the back key. Each opening
- * gets a dialog of its own: reopened while the last one still fades out, the fading one
- * would unmount its content at the end of its fade and wipe what is being typed.
+ * A modal dialog announced as one, closed by Escape as by the back key. Its content is
+ * made afresh at each opening and gone at once when it closes, so a dialog reopened at
+ * once never shows what was typed the time before.
  */
-export function AppDialog({ visible, title, onDismiss, children }: AppDialogProps) {
-  const opening = useOpening(visible);
-  useModalKeys(visible, onDismiss);
+export function AppDialog({ visible, ...props }: AppDialogProps) {
+  return visible ? <OpenDialog {...props} /> : null;
+}
+
+function OpenDialog({ title, onDismiss, children }: Omit<AppDialogProps, 'visible'>) {
+  const { colors } = useAppTheme();
   const { width } = useWindowDimensions();
+  const { left, right } = useSafeAreaInsets();
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: true }).start();
+  }, [opacity]);
   // Margins rather than a width, so that a narrow window still keeps its side margins.
-  const margin = Math.max(26, (width - DIALOG_MAX_WIDTH) / 2);
+  const margin = Math.max(26, left, right, (width - DIALOG_MAX_WIDTH) / 2);
   return (
-    <Portal>
-      <Dialog
-        key={opening}
-        visible={visible}
-        onDismiss={onDismiss}
-        style={{ marginHorizontal: margin }}
-      >
-        <View role="dialog" aria-modal aria-label={title}>
-          <Dialog.Title style={styles.title}>{title}</Dialog.Title>
-          {children}
-        </View>
-      </Dialog>
-    </Portal>
+    <ModalFrame
+      label={title}
+      onDismiss={onDismiss}
+      placement="centre"
+      style={[
+        styles.dialog,
+        { marginHorizontal: margin, backgroundColor: colors.elevation.level3, opacity },
+      ]}
+    >
+      <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+      {children}
+    </ModalFrame>
   );
 }
 
-/** Counts the openings, stepping when `visible` turns true. */
-function useOpening(visible: boolean): number {
-  const [state, setState] = useState({ count: 0, visible });
-  if (visible !== state.visible) {
-    setState({ count: state.count + (visible ? 1 : 0), visible });
-  }
-  return state.count;
-}
-
 const styles = StyleSheet.create({
-  // The dialog sets its first child off the top edge; here that child is this wrapper.
-  title: { marginTop: 0 },
+  dialog: { borderRadius: 28 },
+  title: { marginTop: 24 },
 });

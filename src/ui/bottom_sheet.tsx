@@ -1,11 +1,10 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, View } from 'react-native';
-import { Portal } from 'react-native-paper';
+import { Animated, PanResponder, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme/use_app_theme';
+import { ModalFrame } from './modal_frame';
 import { useKeyboardHeight } from './use_keyboard_height';
-import { useModalKeys } from './use_modal_keys';
 
 export interface BottomSheetProps {
   /** Called when the user taps outside the sheet, drags it down or goes back; keep it stable. */
@@ -26,19 +25,10 @@ export const BottomSheet = function BottomSheet({ onDismiss, label, children }: 
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   const [offset] = useState(() => new Animated.Value(DISMISS_DRAG * 4));
-  useModalKeys(true, onDismiss);
 
   useEffect(() => {
     Animated.spring(offset, { toValue: 0, useNativeDriver: true, bounciness: 0 }).start();
   }, [offset]);
-
-  useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      onDismiss();
-      return true;
-    });
-    return () => back.remove();
-  }, [onDismiss]);
 
   const pan = useMemo(() => {
     const settle = () =>
@@ -55,44 +45,33 @@ export const BottomSheet = function BottomSheet({ onDismiss, label, children }: 
   }, [offset, onDismiss]);
 
   return (
-    <Portal>
-      <View style={styles.root} role="dialog" aria-modal aria-label={label}>
-        <Pressable
-          testID="sheet-backdrop"
-          accessibilityLabel="Fechar"
-          style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
-          onPress={onDismiss}
-        />
-        <Animated.View
-          {...pan.panHandlers}
-          testID="sheet"
-          style={[
-            styles.sheet,
-            {
-              backgroundColor: colors.surfaceContainerLow,
-              paddingBottom: 16 + insets.bottom + keyboard,
-              transform: [{ translateY: offset }],
-            },
-          ]}
-        >
-          <View style={[styles.handle, { backgroundColor: colors.onSurfaceVariant }]} />
-          {children}
-        </Animated.View>
-      </View>
-    </Portal>
+    <ModalFrame label={label} onDismiss={onDismiss} placement="bottom" style={styles.frame}>
+      <Animated.View
+        {...pan.panHandlers}
+        testID="sheet"
+        style={[
+          styles.sheet,
+          {
+            backgroundColor: colors.surfaceContainerLow,
+            paddingBottom: 16 + insets.bottom + keyboard,
+            transform: [{ translateY: offset }],
+          },
+        ]}
+      >
+        <View style={[styles.handle, { backgroundColor: colors.onSurfaceVariant }]} />
+        {children}
+      </Animated.View>
+    </ModalFrame>
   );
 };
 
 const styles = StyleSheet.create({
-  root: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, justifyContent: 'flex-end' },
+  frame: { width: '100%', maxWidth: 640, alignSelf: 'center' },
   sheet: {
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     paddingHorizontal: 24,
     paddingTop: 8,
-    maxWidth: 640,
-    width: '100%',
-    alignSelf: 'center',
   },
   handle: {
     alignSelf: 'center',

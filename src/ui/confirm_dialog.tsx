@@ -1,6 +1,7 @@
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { AppDialog } from './app_dialog';
+import { AppButton } from './app_button';
 
 export interface ConfirmDialogProps {
   visible: boolean;
@@ -17,12 +18,12 @@ export const ConfirmDialog = function ConfirmDialog(props: ConfirmDialogProps) {
   return (
     <AppDialog visible={visible} title={title} onDismiss={() => onResult(false)}>
       <Dialog.Actions>
-        <Button mode="text" onPress={() => onResult(false)}>
+        <AppButton mode="text" onPress={() => onResult(false)}>
           {noLabel}
-        </Button>
-        <Button mode="contained" onPress={() => onResult(true)}>
+        </AppButton>
+        <AppButton mode="contained" onPress={() => onResult(true)}>
           {yesLabel}
-        </Button>
+        </AppButton>
       </Dialog.Actions>
     </AppDialog>
   );

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/use_app_theme';
+import { tabStop } from './use_tab_keys';
 
 /** One place a rail or bar leads to: an outlined icon, and a filled one when selected. */
 export interface DestinationItem {
@@ -37,6 +38,7 @@ export function Destination({ destination, selected, onPress, indicatorWidth }: 
       aria-selected={selected}
       accessibilityState={{ selected }}
       accessibilityLabel={destination.label}
+      tabIndex={tabStop(selected)}
     >
       <View
         style={[

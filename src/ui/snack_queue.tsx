@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { MessageRegion } from './message_region';
 import { WorkProgress, type Progress } from './work_progress';
 
 export const SNACK_MS = 4000;
@@ -14,6 +16,9 @@ export const WORK_LINGER_MS = 100;
 
 /** Room for an extended floating button (56 high, 16 from the edge) under a message. */
 export const ABOVE_FAB = 72;
+
+/** The widest a message bar grows, centred over the content on a tablet or a wide window. */
+export const SNACK_MAX_WIDTH = 560;
 
 /** A button on a message, such as one that goes where the message points. */
 export interface SnackAction {
@@ -64,7 +69,7 @@ const shownStep = ({ done, total }: Progress): string =>
 export function useSnackQueue(lift = 0): {
   snack: Snack;
   snackWork: SnackWork;
-  snackbar: ReactElement | null;
+  snackbar: ReactElement;
 } {
   const [queue, setQueue] = useState<readonly Entry[]>([]);
   const shown = useRef(true);
@@ -140,14 +145,18 @@ export function useSnackQueue(lift = 0): {
     return () => clearTimeout(timer);
   }, [id, running, isWork, dismiss]);
 
-  const snackbar = current ? (
+  const bar = current ? (
     <Snackbar
       key={current.id}
       visible
       duration={Number.POSITIVE_INFINITY}
       onDismiss={dismiss}
       action={current.action}
-      wrapperStyle={lift > 0 ? { bottom: lift } : undefined}
+      // The region around it reads each message out once; the bar's own, put up with each
+      // message, is not read out everywhere, and on a phone would read out every step.
+      accessibilityLiveRegion="none"
+      testID="snackbar"
+      wrapperStyle={[styles.bar, lift > 0 && { bottom: lift }]}
     >
       {current.work === undefined ? (
         current.text
@@ -156,5 +165,10 @@ export function useSnackQueue(lift = 0): {
       )}
     </Snackbar>
   ) : null;
+  const snackbar = <MessageRegion text={current?.text ?? null}>{bar}</MessageRegion>;
   return { snack, snackWork, snackbar };
 }
+
+const styles = StyleSheet.create({
+  bar: { maxWidth: SNACK_MAX_WIDTH, alignSelf: 'center' },
+});

@@ -1,11 +1,12 @@
 import { StyleSheet } from 'react-native';
 
 /**
- * Every icon button is a 48×48 touch target: the icon buttons' own size is 40, which is
- * small for a finger on a phone and for a pointer on a tablet alike.
+ * Every icon button is a 48×48 touch target, and every text button 48 high: the buttons'
+ * own size is 40, which is small for a finger on a phone and for a pointer on a tablet alike.
  */
 export const targets = StyleSheet.create({
   icon: { width: 48, height: 48, borderRadius: 24 },
+  button: { minHeight: 48 },
 });
 
 /**

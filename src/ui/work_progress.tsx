@@ -38,7 +38,8 @@ export function WorkProgress({ text, progress }: { text: string; progress: Progr
   return (
     <View style={styles.column}>
       <Text style={color}>{text}</Text>
-      <View style={styles.row}>
+      {/* Its steps are not read out as they change; the bar gives the figure when asked. */}
+      <View style={styles.row} aria-live="off">
         <View style={styles.bar}>
           <ProgressBar
             accessibilityLabel={text}
@@ -54,7 +55,7 @@ export function WorkProgress({ text, progress }: { text: string; progress: Progr
         ) : null}
       </View>
       {fraction !== null && progress?.total != null && width >= FIGURES_MIN_WIDTH ? (
-        <Text variant="labelMedium" style={color}>
+        <Text variant="labelMedium" style={color} aria-live="off">
           {figuresText(progress.done, progress.total)}
         </Text>
       ) : null}

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { StrictMode, type ReactElement, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { Api } from '../../src/core/api';
@@ -41,8 +41,16 @@ export const testDelivery = (): Pick<ScreenDeps, 'http' | 'files' | 'share'> => 
 
 export const doc = (text: string): JsonObject => parseJson(text) as JsonObject;
 
-export const renderThemed = (element: ReactElement) =>
-  render(<PaperProvider theme={lightTheme}>{element}</PaperProvider>);
+function Themed({ children }: { children: ReactNode }) {
+  return (
+    <StrictMode>
+      <PaperProvider theme={lightTheme}>{children}</PaperProvider>
+    </StrictMode>
+  );
+}
+
+/** One part of a screen, themed and under `StrictMode` as the app runs it, also when rendered again. */
+export const renderThemed = (element: ReactElement) => render(element, { wrapper: Themed });
 
 /** Icons load their font once; loaded up front, they render without a late update. */
 export const loadIcons = (): Promise<void> => MaterialCommunityIcons.loadFont();

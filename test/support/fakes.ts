@@ -218,6 +218,11 @@ export interface Fakes {
   boxes: FakeBoxes;
   /** Every coordinator made, in order: the home's first, then each relocation's. */
   discoveries: FakeDiscovery[];
+  /**
+   * The coordinators not yet disposed, in order. Under `StrictMode` a screen is started,
+   * disposed and started again, so the one it lives on is not the first it made.
+   */
+  live(): FakeDiscovery[];
   probe: jest.Mock<Promise<BoxInfo | null>, [string, number, SourceTag]>;
   picker: ScriptedPicker;
   files: MemoryFiles;
@@ -269,6 +274,7 @@ export function makeFakes(): Fakes {
     prefs,
     boxes,
     discoveries,
+    live: () => discoveries.filter((discovery) => !discovery.disposed),
     probe,
     picker,
     files,

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import type { DashboardProps } from '../../src/pages/box/dashboard/dashboard';
 import type { PrintFlowProps } from '../../src/pages/box/print/print_flow';
 import type { ScansListProps } from '../../src/pages/box/scans/scans_list';
-import type { PortalViewProps, PortalViewState } from '../../src/pages/portal/portal_view';
+import type { PortalViewProps, PortalViewState } from '../../src/pages/portal/portal_view.types';
 import type { SharedDocument } from '../../src/platform/types';
 
 /** The props each tab got at its latest rendering. */

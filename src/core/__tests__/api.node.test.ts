@@ -310,12 +310,12 @@ describe('time bounds', () => {
     late.body('{}');
   });
 
-  it('bounds a POST by 180 s until the head, then reads the body without a bound', async () => {
+  it('bounds a POST by 180 s until the head, then by 30 s more for the body', async () => {
     const box = scripted();
     const settled = outcome(box.api.cancelAll());
     await jest.advanceTimersByTimeAsync(179_999);
     box.head();
-    await jest.advanceTimersByTimeAsync(3_600_000);
+    await jest.advanceTimersByTimeAsync(29_999);
     box.body('{"ok": true}');
     expect(await settled).toEqual({ value: { ok: true } });
 

@@ -1,6 +1,12 @@
 import * as fc from 'fast-check';
 
-import { divideInteger, isDecimal, isIntegerText, plainInteger } from '../decimal_text';
+import {
+  divideInteger,
+  isDecimal,
+  isIntegerText,
+  plainInteger,
+  truncateDecimal,
+} from '../decimal_text';
 
 // The pattern the readers used to test texts against: it must accept exactly the same.
 const PATTERN = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -94,6 +100,35 @@ describe('integer texts', () => {
           });
         },
       ),
+    );
+  });
+});
+
+describe('truncateDecimal', () => {
+  it.each([
+    ['80.99999999999999999', 80],
+    ['-80.99999999999999999', -80],
+    ['8080.9', 8080],
+    ['0.99999999999999999e2', 99],
+    ['8.0809e3', 8080],
+    ['80e0', 80],
+    ['.5', 0],
+    ['-0.5', 0],
+    ['0000443.7', 443],
+    ['1e-400', 0],
+    ['0e999999', 0],
+    ['9007199254740993.9', 9007199254740992],
+    ['1e400', Infinity],
+    ['-1e99999999999999999999', -Infinity],
+  ])('%s truncates to %d', (text, expected) => {
+    expect(truncateDecimal(text)).toBe(expected);
+  });
+
+  it('agrees with Math.trunc wherever the double holds the integer part exactly', () => {
+    fc.assert(
+      fc.property(fc.double({ min: -1e15, max: 1e15, noNaN: true }), (value) => {
+        expect(truncateDecimal(String(value))).toBe(Math.trunc(value) || 0);
+      }),
     );
   });
 });

@@ -83,6 +83,9 @@ describe.each(httpPorts)('downloadAndDeliver over %s', (_name, makeHttp) => {
     ['attachment; filename="a/b:c?.pdf"', undefined, 'x.bin', 'a_b_c_.pdf'],
     [null, '', 'x.bin', 'arquivo'],
     [null, '..', 'x.bin', 'arquivo'],
+    ["attachment; filename*=UTF-8''a%00b%0A.pdf", undefined, 'x.bin', 'ab.pdf'],
+    ["attachment; filename*=UTF-8''fatura%E2%80%AEfdp.exe", undefined, 'x.bin', 'faturafdp.exe'],
+    [`attachment; filename="${'n'.repeat(300)}.pdf"`, undefined, 'x.bin', `${'n'.repeat(251)}.pdf`],
   ])('names %j (suggested %j, path %j) as %j', async (disposition, suggested, path, name) => {
     const bytes = text(`file ${name}`);
     const delivered = await downloadAndDeliver(serve(path, disposition, bytes), suggested, ports());
@@ -135,6 +138,38 @@ describe.each(httpPorts)('downloadAndDeliver over %s', (_name, makeHttp) => {
     serve('mesmo.txt', null, text('segundo'));
     expect(await downloadAndDeliver(url, null, ports())).toBe(first);
     expect(readFileSync(first, 'utf8')).toBe('segundo');
+  });
+
+  it('gives two downloads of one name at once a file each', async () => {
+    const disposition = 'attachment; filename="mesmo.pdf"';
+    const one = serve('um.bin', disposition, text('primeiro'));
+    const two = serve('dois.bin', disposition, text('segundo'));
+    const opened: { path: string; bytes: string }[] = [];
+    let close: () => void = () => undefined;
+    const sheetsClosed = new Promise<void>((resolve) => (close = resolve));
+    // Each sheet stays open until both have opened, as a user slow to pick an app.
+    const slowShare = {
+      shareFile: async (path: string) => {
+        opened.push({ path, bytes: readFileSync(path, 'utf8') });
+        if (opened.length === 2) close();
+        await sheetsClosed;
+        return true;
+      },
+    };
+    const both = ports();
+    const paths = await Promise.all([
+      downloadAndDeliver(one, null, { ...both, share: slowShare }),
+      downloadAndDeliver(two, null, { ...both, share: slowShare }),
+    ]);
+    expect(new Set(paths).size).toBe(2);
+    expect(paths.map((path) => readFileSync(path, 'utf8')).sort()).toEqual(['primeiro', 'segundo']);
+    for (const sheet of opened) expect(readFileSync(sheet.path, 'utf8')).toBe(sheet.bytes);
+    expect(paths.map((path) => path.slice(files.directory.length + 1)).sort()).toEqual([
+      'mesmo (2).pdf',
+      'mesmo.pdf',
+    ]);
+    // Once those sheets are closed, the name is free again.
+    expect(await downloadAndDeliver(one, null, both)).toBe(join(files.directory, 'mesmo.pdf'));
   });
 
   it('passes on a reset and gives up after 120 s of silence', async () => {
@@ -275,6 +310,16 @@ describe('deliverFile', () => {
     ['.oculto', '.oculto'],
     ['/', '_'],
     ['  relatório  final .pdf', '  relatório  final .pdf'],
+    ['a\u0000b\u001f\u007fc.pdf', 'abc.pdf'],
+    ['\u0000\u202e', 'arquivo'],
+    ['relatório\u202Efdp.exe', 'relatóriofdp.exe'],
+    ['\u200e\u200fa\u202a\u202b\u202c\u202d\u2066\u2067\u2068\u2069.txt', 'a.txt'],
+    ['\u2065\u200d\u061c.txt', '\u2065\u200d\u061c.txt'],
+    [`${'é'.repeat(200)}.pdf`, `${'é'.repeat(125)}.pdf`],
+    [`${'😀'.repeat(70)}.pdf`, `${'😀'.repeat(62)}.pdf`],
+    ['x'.repeat(300), 'x'.repeat(255)],
+    [`a.${'x'.repeat(300)}`, `a.${'x'.repeat(253)}`],
+    [`${'x'.repeat(255)}`, 'x'.repeat(255)],
   ])('cleans %j to %j', (name, cleaned) => {
     expect(cleanFileName(name)).toBe(cleaned);
   });
@@ -283,8 +328,11 @@ describe('deliverFile', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'binary' }), (name) => {
         const cleaned = cleanFileName(name);
-        expect(cleaned).not.toMatch(/[\\/:*?"<>|]/);
+        expect(cleaned).not.toMatch(
+          /[\\/:*?"<>|\u0000-\u001f\u007f\u200e\u200f\u202a-\u202e\u2066-\u2069]/,
+        );
         expect(['', '.', '..']).not.toContain(cleaned);
+        expect(Buffer.byteLength(cleaned)).toBeLessThanOrEqual(255);
       }),
     );
   });

@@ -1,6 +1,6 @@
 // A box that accepts connections and then says nothing: the GETs whose wait ran out
 // must not stay open, or they hold the platform's connections to that box.
-import { createServer, type AddressInfo, type Socket } from 'node:net';
+import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 
 import { Api } from '../api';
 import type { Http, HttpRequest, HttpResponse } from '../../platform/types';
@@ -19,6 +19,13 @@ const outcome = (work: Promise<unknown>) =>
     (error: unknown) => (error as Error).name,
   );
 
+/** A client of the box listening on loopback, on the fake clock; real I/O still runs. */
+async function clientOf(server: Server, makeHttp: () => Http): Promise<Api> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  return new Api(boxAt('127.0.0.1', (server.address() as AddressInfo).port), makeHttp());
+}
+
 describe.each(httpPorts)('a GET that timed out over %s', (_name, makeHttp) => {
   it('closes its connection', async () => {
     let socket: Socket | undefined;
@@ -33,14 +40,59 @@ describe.each(httpPorts)('a GET that timed out over %s', (_name, makeHttp) => {
       connection.on('close', () => (closed = true));
       connection.on('error', () => undefined);
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const api = await clientOf(server, makeHttp);
     try {
-      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-      const api = new Api(boxAt('127.0.0.1', (server.address() as AddressInfo).port), makeHttp());
       const settled = api.status().catch((error: unknown) => error);
       await requested;
       jest.advanceTimersByTime(6_000);
       expect(textForm(await settled)).toBe('TimeoutError: Sem resposta de /api/v1/status em 6 s');
+      for (let waited = 0; !closed && waited < 2_000; waited += 20) await realTime(20);
+      expect(closed).toBe(true);
+    } finally {
+      socket?.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
+
+describe.each(httpPorts)('a POST answer whose body drips over %s', (_name, makeHttp) => {
+  it('fails as a time-out 30 s after its head, and closes its connection', async () => {
+    let closed = false;
+    let socket: Socket | undefined;
+    let headSent: () => void = () => undefined;
+    const headWritten = new Promise<void>((resolve) => (headSent = resolve));
+    const server = createServer((connection) => {
+      socket = connection;
+      let seen = 0;
+      connection.on('data', (data) => {
+        seen += data.length;
+        // The empty form is under a kilobyte: answer once it is all in.
+        if (seen < 100 || !data.includes('--\r\n')) return;
+        connection.write('HTTP/1.1 200 OK\r\ncontent-length: 1000\r\n\r\n{');
+        headSent();
+        const drip = () => {
+          if (connection.destroyed) return;
+          connection.write(' ');
+          realSetTimeout(drip, 20);
+        };
+        drip();
+      });
+      connection.on('close', () => (closed = true));
+      connection.on('error', () => undefined);
+    });
+    const api = await clientOf(server, makeHttp);
+    try {
+      let result: unknown = 'pending';
+      void api.cancelAll().then(
+        (value) => (result = value),
+        (error: unknown) => (result = error),
+      );
+      await headWritten;
+      await realTime(100);
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(result).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(textForm(result)).toBe('TimeoutError: A resposta de /api/cancel não terminou em 30 s');
       for (let waited = 0; !closed && waited < 2_000; waited += 20) await realTime(20);
       expect(closed).toBe(true);
     } finally {

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { LocalDateTime } from '../local_time';
 import { MemoryPreferences } from '../../../test/support/preferences';
 import { BoxStore } from '../store';
@@ -63,13 +65,38 @@ describe('BoxStore', () => {
   it.each([
     ['not JSON', '[{'],
     ['an object', '{"id":"a","host":"h"}'],
-    ['a number among the boxes', '[{"id":"a","host":"h"},3]'],
-    ['a text port', '[{"id":"a","host":"h","port":"80"}]'],
-  ])('reads a damaged list (%s) as empty and leaves it stored', async (_label, text) => {
-    prefs.values.set('boxes', text);
-    expect(await store.load()).toEqual([]);
-    expect(prefs.values.get('boxes')).toBe(text);
-  });
+    ['a text', '"[]"'],
+    ['null', 'null'],
+  ])(
+    'reads a stored text that is not a list (%s) as empty and leaves it stored',
+    async (_label, text) => {
+      prefs.values.set('boxes', text);
+      expect(await store.load()).toEqual([]);
+      expect(prefs.values.get('boxes')).toBe(text);
+    },
+  );
+
+  const good = (id: string) => `{"id":"${id}","host":"10.0.0.${id.length}"}`;
+  it.each([
+    ['an api that is a text', '{"id":"x","host":"h","api":"dois"}'],
+    ['a text port', '{"id":"x","host":"h","port":"80"}'],
+    ['ips that are not a list', '{"id":"x","host":"h","ips":"10.0.0.1"}'],
+    ['no host', '{"id":"x"}'],
+    ['a number', '3'],
+    ['null', 'null'],
+    ['a list', `[${good('x')}]`],
+  ])(
+    'leaves out alone a damaged element (%s), and keeps the good ones at the next change',
+    async (_label, bad) => {
+      const text = `[${good('a')},${bad},${good('bb')}]`;
+      prefs.values.set('boxes', text);
+      prefs.values.set('last', 'x');
+      expect((await store.load()).map((b) => b.id)).toEqual(['a', 'bb']);
+      expect(prefs.values.get('boxes')).toBe(text);
+      await store.remember(box('c'));
+      expect(storedIds()).toEqual(['a@10.0.0.1', 'bb@10.0.0.2', 'c@10.0.0.1']);
+    },
+  );
 
   it('reads a list whose store cannot be read as empty, and changes nothing on it', async () => {
     await store.remember(box('a'));
@@ -113,6 +140,30 @@ describe('BoxStore', () => {
     ]);
     expect(storedIds()).toEqual(['a@10.0.0.2', 'b@10.0.0.1', 'c@10.0.0.1']);
     expect(prefs.values.get('last')).toBe('c');
+  });
+
+  it('never leaves "last" on a forgotten box, however changes overlap', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(fc.boolean(), fc.constantFrom('a', 'b', 'c')), { maxLength: 8 }),
+        fc.scheduler(),
+        async (steps, scheduler) => {
+          const shared = new MemoryPreferences();
+          const scheduled = new BoxStore({
+            getString: (key) => scheduler.schedule(shared.getString(key)),
+            setString: (key, value) => scheduler.schedule(shared.setString(key, value)),
+            remove: (key) => scheduler.schedule(shared.remove(key)),
+          });
+          const done = Promise.all(
+            steps.map(([keep, id]) => (keep ? scheduled.remember(box(id)) : scheduled.forget(id))),
+          );
+          await scheduler.waitFor(done);
+          const ids = (await new BoxStore(shared).load()).map((b) => b.id);
+          const last = shared.values.get('last');
+          expect(last === undefined || ids.includes(last)).toBe(true);
+        },
+      ),
+    );
   });
 
   it('passes on a failing write and keeps serving later calls', async () => {

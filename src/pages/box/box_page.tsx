@@ -1,7 +1,7 @@
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, FAB, Text, Tooltip } from 'react-native-paper';
+import { Appbar, FAB, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BoxInfo } from '../../core/models';
@@ -18,6 +18,7 @@ import { PrintFlow, type PrintFlowHandle } from './print/print_flow';
 import { ScansList } from './scans/scans_list';
 import { useBoxScreen } from './use_box_screen';
 import { targets } from '../../ui/targets';
+import { Tooltip } from '../../ui/tooltip';
 import { useBrowserBack } from '../../ui/use_browser_back';
 
 /** From this width on, the tabs sit beside a rail instead of above a bar. */
@@ -100,7 +101,13 @@ export function BoxPage({ box, documents = [] }: BoxPageProps) {
       )}
       {tab(
         SCANS_TAB,
-        <ScansList scans={view.scans} delivery={deps} snackWork={screen.snackWork} {...shared} />,
+        <ScansList
+          scans={view.scans}
+          delivery={deps}
+          snackWork={screen.snackWork}
+          onOpenPortal={() => select(PORTAL_TAB)}
+          {...shared}
+        />,
       )}
       {tab(PORTAL_TAB, <PortalView ref={portalRef} box={view.box} path="/" delivery={deps} />)}
       {view.tab === DASHBOARD_TAB ? (

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 
 import { endVisit, visitedBox, visitedDocuments, type RootStackParamList } from '../navigation';
+import { useWhenGone } from '../../ui/use_when_gone';
 import { BoxPage } from './box_page';
 
 /** The box screen as a route: finds the visit's box and tells the home when it is gone. */
@@ -9,7 +10,7 @@ export function BoxRoute({ route, navigation }: NativeStackScreenProps<RootStack
   const { visit } = route.params;
   const [box] = useState(() => visitedBox(visit));
   const [documents] = useState(() => visitedDocuments(visit));
-  useEffect(() => () => endVisit(visit), [visit]);
+  useWhenGone(() => endVisit(visit));
   // A visit that is no longer known (the app's JavaScript was reloaded) has no box to show.
   useEffect(() => {
     if (box === undefined) navigation.goBack();

@@ -12,7 +12,7 @@ import { LocalDateTime } from '../../core/local_time';
 import type { BoxInfo } from '../../core/models';
 import { textForm } from '../../core/text_form';
 import type { SnackAction, SnackWork, WorkMessage } from '../../ui/snack_queue';
-import type { ScreenDeps } from '../screen_deps';
+import type { DiscoveryLike, ScreenDeps } from '../screen_deps';
 import { StateStore } from '../state_store';
 import { JobAlerts } from './job_alerts';
 import { JobWatch } from './job_watch';
@@ -36,6 +36,13 @@ export interface BoxView {
   stats: PageStats | null;
   scans: readonly ScanEntry[];
   error: string | null;
+}
+
+/** What one showing of the screen runs besides its timers: made by `start`, released by `dispose`. */
+interface Showing {
+  readonly stopFollowingActivity: () => void;
+  /** The search for the box at a new address, while one is under way. */
+  relocation: DiscoveryLike | null;
 }
 
 /** What the screen's component provides besides drawing the snapshot. */
@@ -63,18 +70,18 @@ export class BoxScreenState extends StateStore<BoxView> {
   private scans: readonly ScanEntry[] = [];
   private error: string | null = null;
   private fails = 0;
-  private relocating = false;
+  private showing: Showing | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
   private backgroundTimer: ReturnType<typeof setInterval> | null = null;
-  private stopFollowingActivity: (() => void) | null = null;
+  /** Refreshes under way. */
+  private pending = 0;
   /** Refreshes started so far: each status is known by the one that asked for it. */
   private asked = 0;
   private readonly watch = new JobWatch();
   private readonly alerts: JobAlerts;
   // Far enough in the past that the first refresh fetches everything.
   private lastFull = LocalDateTime.local(2000, 1, 1) ?? LocalDateTime.fromMicroseconds(0);
-  private isShown = false;
-  private host: BoxHost | null = null;
+  private host: (() => BoxHost) | null = null;
 
   constructor(
     box: BoxInfo,
@@ -88,28 +95,36 @@ export class BoxScreenState extends StateStore<BoxView> {
   }
 
   get shown(): boolean {
-    return this.isShown;
+    return this.showing !== null;
   }
 
   /**
    * While the app is in front: the first refresh, then one every four seconds, each
    * without waiting for the last. In the background nothing until it comes back.
    */
-  start(host: BoxHost): void {
+  start(host: () => BoxHost): void {
+    if (this.showing !== null) return;
     this.host = host;
-    this.isShown = true;
     const activity = this.deps.appActivity;
-    this.stopFollowingActivity = activity.subscribe((active) => {
-      if (active) this.resume();
-      else this.pause();
-    });
-    if (activity.isActive()) this.resume();
+    this.showing = {
+      stopFollowingActivity: activity.subscribe((active) => {
+        if (active) this.resume();
+        else this.pause();
+      }),
+      relocation: null,
+    };
+    // Started again at once after a dispose (as React does), the first refresh of the showing
+    // before may still be under way: its answer is this one's.
+    if (activity.isActive()) this.resume({ now: this.pending === 0 });
   }
 
   dispose(): void {
-    this.isShown = false;
-    this.stopFollowingActivity?.();
-    this.stopFollowingActivity = null;
+    const showing = this.showing;
+    if (showing === null) return;
+    this.showing = null;
+    showing.stopFollowingActivity();
+    showing.relocation?.dispose();
+    showing.relocation = null;
     this.stopTimers();
   }
 
@@ -134,49 +149,53 @@ export class BoxScreenState extends StateStore<BoxView> {
   };
 
   readonly snack = (text: string, action?: SnackAction): void => {
-    if (this.isShown) this.host?.snack(text, action);
+    if (this.showing !== null) this.host?.().snack(text, action);
   };
 
   readonly snackWork = (text: string, stop?: SnackAction): WorkMessage => {
-    const host = this.isShown ? this.host : null;
+    const host = this.showing !== null ? this.host?.() : undefined;
     return host?.snackWork(text, stop) ?? { progress: () => undefined, end: () => undefined };
   };
 
   async refresh({ full = false }: { full?: boolean } = {}): Promise<void> {
     // A tab's action that ends after the screen has gone asks the box nothing more.
-    if (!this.isShown) return;
+    if (this.showing === null) return;
     const api = this.api;
     const asked = ++this.asked;
+    this.pending += 1;
     // The background check asks for the status alone; stats and scans wait for the user.
     const inFront = this.deps.appActivity.isActive();
     try {
       const status = await api.status();
-      if (!this.isShown) return;
+      if (this.showing === null) return;
       const now = LocalDateTime.now(this.deps.clock);
       if (inFront && (full || now.since(this.lastFull) > FULL_REFRESH_US)) {
         this.stats = decodeStats(await api.stats());
-        if (!this.isShown) return;
+        if (this.showing === null) return;
         this.scans = decodeScans(await api.scans());
         this.lastFull = LocalDateTime.now(this.deps.clock);
       }
-      if (!this.isShown) return;
+      if (this.showing === null) return;
       this.status = decodeStatus(status);
       this.error = null;
       this.fails = 0;
       this.rebuild();
       this.follow(this.status, asked);
     } catch (error) {
-      if (!this.isShown) return;
+      const showing = this.showing;
+      if (showing === null) return;
       this.fails += 1;
       this.error = `Sem resposta da caixa (${textForm(error)})`;
       this.rebuild();
-      if (this.fails === 2) void this.relocate();
+      if (this.fails === 2) void this.relocate(showing);
+    } finally {
+      this.pending -= 1;
     }
   }
 
   /** "Atualizar": the portal reloads itself; the other tabs get a full refresh. */
   refreshAction(): void {
-    if (this.tab === PORTAL_TAB) this.host?.reloadPortal();
+    if (this.tab === PORTAL_TAB) this.host?.().reloadPortal();
     else void this.refresh({ full: true });
   }
 
@@ -185,10 +204,10 @@ export class BoxScreenState extends StateStore<BoxView> {
     this.rebuild();
   }
 
-  private resume(): void {
-    if (!this.isShown) return;
+  private resume({ now = true }: { now?: boolean } = {}): void {
+    if (this.showing === null) return;
     this.stopTimers();
-    void this.refresh();
+    if (now) void this.refresh();
     this.timer = setInterval(() => void this.refresh(), REFRESH_MS);
   }
 
@@ -206,7 +225,7 @@ export class BoxScreenState extends StateStore<BoxView> {
 
   /** Starts the slow check when the app is away and a duplex job is printing its fronts. */
   private checkInBackground(): void {
-    if (!this.isShown || this.deps.appActivity.isActive()) return;
+    if (this.showing === null || this.deps.appActivity.isActive()) return;
     if (this.backgroundTimer !== null || !this.watch.frontsPrinting) return;
     this.backgroundTimer = setInterval(() => {
       if (this.watch.frontsPrinting) void this.refresh();
@@ -230,34 +249,36 @@ export class BoxScreenState extends StateStore<BoxView> {
     this.checkInBackground();
   }
 
-  private async relocate(): Promise<void> {
-    if (this.relocating) return;
-    this.relocating = true;
-    let discovery = null;
+  private async relocate(showing: Showing): Promise<void> {
+    if (showing.relocation !== null) return;
+    const discovery = this.deps.makeDiscovery();
+    showing.relocation = discovery;
     try {
-      discovery = this.deps.makeDiscovery();
       const box = this.box;
       await discovery.run([box]);
       const found = discovery.boxes.get(box.id);
-      if (found === undefined || found.host === box.host || !this.isShown) return;
+      if (found === undefined || found.host === box.host || this.showing !== showing) return;
       this.box = found;
       this.api = this.deps.makeApi(found);
       this.rebuild();
-      await this.deps.store.remember(found);
-      if (!this.isShown) return;
-      this.host?.reloadPortal();
+      // The screen is on the new address from here on: the portal follows it and the user is
+      // told, whether or not the address can be stored for the next time.
+      this.host?.().reloadPortal();
       this.snack(`A caixa mudou de endereço: agora ${found.address}`);
+      await this.deps.store.remember(found).catch(() => undefined);
     } catch (error) {
       // A failed search leaves the screen as it was; the refreshes go on.
       this.deps.log.debug('box: search for a moved box failed', error);
     } finally {
-      discovery?.dispose();
-      this.relocating = false;
+      if (showing.relocation === discovery) {
+        showing.relocation = null;
+        discovery.dispose();
+      }
     }
   }
 
   private rebuild(): void {
-    if (!this.isShown) return;
+    if (this.showing === null) return;
     const { box, api, tab, status, stats, scans, error } = this;
     this.set({ box, api, tab, status, stats, scans, error });
   }

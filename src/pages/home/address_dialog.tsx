@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Button, Dialog, TextInput } from 'react-native-paper';
+import { Dialog, TextInput } from 'react-native-paper';
 
 import { AppDialog } from '../../ui/app_dialog';
+import { AppButton } from '../../ui/app_button';
 
 export interface AddressDialogProps {
   visible: boolean;
@@ -39,10 +40,10 @@ function AddressForm({ onClose }: { onClose: (text: string | null) => void }) {
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => onClose(null)}>Cancelar</Button>
-        <Button mode="contained" onPress={() => onClose(text)}>
+        <AppButton onPress={() => onClose(null)}>Cancelar</AppButton>
+        <AppButton mode="contained" onPress={() => onClose(text)}>
           Conectar
-        </Button>
+        </AppButton>
       </Dialog.Actions>
     </>
   );

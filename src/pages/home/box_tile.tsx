@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Card, Icon, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Avatar, Card, Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import type { BoxInfo } from '../../core/models';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { targets } from '../../ui/targets';
+import { Tooltip } from '../../ui/tooltip';
 
 const SOURCE_LABELS: Readonly<Record<string, string>> = {
   mdns: 'Bonjour',

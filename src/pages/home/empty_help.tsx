@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme/use_app_theme';
+import { AppButton } from '../../ui/app_button';
 
 const HINTS = [
   '• Confira se este aparelho está no mesmo Wi-Fi/rede da caixa.',
@@ -38,9 +39,9 @@ export function EmptyHelp({ notes, onManual }: EmptyHelpProps) {
           ))}
         </View>
       ) : null}
-      <Button mode="outlined" icon="link-plus" onPress={onManual} style={styles.button}>
+      <AppButton mode="outlined" icon="link-plus" onPress={onManual} style={styles.button}>
         Digitar o endereço
-      </Button>
+      </AppButton>
     </View>
   );
 }

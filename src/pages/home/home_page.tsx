@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, FAB, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, FAB, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_NAME } from '../../core/models';
@@ -16,6 +16,7 @@ import { useHomeScreen } from './use_home_screen';
 import { beginVisit, type RootStackParamList } from '../navigation';
 import { useShareArrivals } from '../share/use_share_arrivals';
 import { reading, targets } from '../../ui/targets';
+import { Tooltip } from '../../ui/tooltip';
 
 /** Room under the last tile, so the floating button never covers it. */
 const FOOT_MARGIN = 96;
@@ -71,7 +72,7 @@ export function HomePage() {
       >
         {/* Kept mounted and hidden between searches: a bar taken away while it runs leaves
             its animation loop going on the web, a frame every 16 ms for as long as the app runs. */}
-        <View style={styles.progress}>
+        <View style={styles.progress} aria-hidden={!view.running}>
           <ProgressBar indeterminate visible={view.running} testID="home-progress" />
         </View>
         {view.running ? <Text style={styles.status}>{view.status}</Text> : null}

@@ -1,5 +1,5 @@
 import type { Unsubscribe } from '../../core/broadcast';
-import type { BoxInfo } from '../../core/models';
+import { byName, type BoxInfo } from '../../core/models';
 import { absorb } from '../../platform/log';
 import type { DiscoveryLike, ScreenDeps } from '../screen_deps';
 import { StateStore } from '../state_store';
@@ -41,8 +41,6 @@ export interface HomeHost {
   snack(text: string): void;
 }
 
-const byName = (a: BoxInfo, b: BoxInfo): number => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
-
 const sameList = <T>(a: readonly T[], b: readonly T[]): boolean =>
   a.length === b.length && a.every((item, i) => item === b[i]);
 
@@ -59,23 +57,28 @@ function sameView(a: HomeView, b: HomeView): boolean {
   );
 }
 
+/** What one showing of the screen runs: made by `start`, released by `dispose`. */
+interface Showing {
+  readonly discovery: DiscoveryLike;
+  readonly subscriptions: readonly Unsubscribe[];
+}
+
 /**
- * The home screen's data and operations. Lives as long as the screen; every step
- * after a wait checks `shown` and stops quietly once the screen is gone.
+ * The home screen's data and operations. Each showing searches with a coordinator of its
+ * own; every step after a wait checks that the showing it belongs to is still on, and stops
+ * quietly once it is not. What was loaded and decided stays for the next showing.
  */
 export class HomeScreenState extends StateStore<HomeView> {
-  private readonly discovery: DiscoveryLike;
-  private subscriptions: Unsubscribe[] = [];
+  private showing: Showing | null = null;
   private saved: readonly BoxInfo[] = [];
   private lastId: string | null = null;
   private autoOpened = false;
-  private shown = false;
   private started = false;
   private pulling = false;
   /** A box screen is being opened or is shown; a second one would stack on it. */
   private visiting = false;
   private answer: ((text: string | null) => void) | null = null;
-  private host: HomeHost | null = null;
+  private host: (() => HomeHost) | null = null;
   /** A search was due while the app was in the background: it runs on return. */
   private searchOnReturn = false;
   /** The box of a notification the user opened, shown once the remembered boxes are known. */
@@ -84,58 +87,71 @@ export class HomeScreenState extends StateStore<HomeView> {
 
   constructor(private readonly deps: ScreenDeps) {
     super(initialHomeView);
-    this.discovery = deps.makeDiscovery();
   }
 
-  /** The screen is set up: follow the coordinator, then load the remembered boxes and search. */
-  start(host: HomeHost): void {
+  /** The screen is set up: follow a new coordinator, then load the remembered boxes and search. */
+  start(host: () => HomeHost): void {
+    if (this.showing !== null) return;
     this.host = host;
-    this.shown = true;
+    this.started = false;
+    this.pulling = false;
+    this.loaded = false;
+    this.searchOnReturn = false;
+    const discovery = this.deps.makeDiscovery();
     // A share asks where to print: opening a box of our own accord would cover that question.
     const source = this.deps.shareSource;
     if (source.current() !== null) this.autoOpened = true;
-    this.subscriptions = [
-      this.discovery.found.listen((box) => this.onFound(box)),
-      this.discovery.changes.listen(() => this.refresh()),
-      source.subscribe(() => {
-        this.autoOpened = true;
-      }),
-      this.deps.appActivity.subscribe((active) => {
-        if (!active || !this.searchOnReturn) return;
-        this.searchOnReturn = false;
-        void this.search();
-      }),
-      this.deps.notifier.onOpen((boxId) => {
-        this.openedFromNotice = boxId;
-        this.openNoticed();
-      }),
-      this.discovery.summaries.listen(() => this.refresh()),
-    ];
-    void this.begin();
+    const showing: Showing = {
+      discovery,
+      subscriptions: [
+        discovery.found.listen((box) => this.onFound(box)),
+        discovery.changes.listen(() => this.refresh()),
+        source.subscribe(() => {
+          this.autoOpened = true;
+        }),
+        this.deps.appActivity.subscribe((active) => {
+          if (!active || !this.searchOnReturn) return;
+          this.searchOnReturn = false;
+          void this.search();
+        }),
+        this.deps.notifier.onOpen((boxId) => {
+          this.openedFromNotice = boxId;
+          this.openNoticed();
+        }),
+        discovery.summaries.listen(() => this.refresh()),
+      ],
+    };
+    this.showing = showing;
+    this.refresh();
+    void this.begin(showing);
   }
 
   dispose(): void {
-    this.shown = false;
-    for (const unsubscribe of this.subscriptions) unsubscribe();
-    this.subscriptions = [];
-    this.discovery.dispose();
+    const showing = this.showing;
+    if (showing === null) return;
+    this.showing = null;
+    for (const unsubscribe of showing.subscriptions) unsubscribe();
+    showing.discovery.dispose();
     this.answer?.(null);
     this.answer = null;
   }
 
   async search(): Promise<void> {
+    const showing = this.showing;
+    if (showing === null) return;
     // A search in the background would spend battery and data on a list nobody sees.
     if (!this.deps.appActivity.isActive()) {
       this.searchOnReturn = true;
       return;
     }
-    const run = this.discovery.run(this.saved).catch(() => undefined);
+    const { discovery } = showing;
+    const run = discovery.run(this.saved).catch(() => undefined);
     this.started = true;
     this.refresh();
     await run;
-    if (!this.shown) return;
+    if (this.showing !== showing) return;
     this.refresh();
-    const found = [...this.discovery.boxes.values()];
+    const found = [...discovery.boxes.values()];
     const only = found.length === 1 ? found[0] : undefined;
     if (!this.autoOpened && this.saved.length === 0 && only !== undefined) {
       this.autoOpened = true;
@@ -159,8 +175,8 @@ export class HomeScreenState extends StateStore<HomeView> {
       await this.deps.store
         .remember(box)
         .catch(absorb(this.deps.log, 'home: box not remembered', undefined));
-      if (!this.shown || this.host === null) return;
-      await this.host.showBox(box);
+      if (this.showing === null || this.host === null) return;
+      await this.host().showBox(box);
     } finally {
       this.visiting = false;
     }
@@ -169,6 +185,9 @@ export class HomeScreenState extends StateStore<HomeView> {
   }
 
   async forget(box: BoxInfo): Promise<void> {
+    // Taken back at once: were the box announced while the store writes, it would be
+    // opened, and so remembered again.
+    if (this.lastId === box.id) this.lastId = null;
     await this.deps.store
       .forget(box.id)
       .catch(absorb(this.deps.log, 'home: box not forgotten', undefined));
@@ -179,14 +198,14 @@ export class HomeScreenState extends StateStore<HomeView> {
   /** Asks for an address, and opens the box there or says none answered. */
   async manual(): Promise<void> {
     const typed = await this.askAddress();
-    if (!this.shown) return;
+    if (this.showing === null) return;
     const address = parseTypedAddress(typed);
     if (address === null) return;
     const box = isPort(address.port)
       ? await this.deps.probe(address.host, address.port, 'manual')
       : null;
-    if (!this.shown) return;
-    if (box === null) this.host?.snack(`Não achei um SandrevelServer em ${address.host}`);
+    if (this.showing === null) return;
+    if (box === null) this.host?.().snack(`Não achei um SandrevelServer em ${address.host}`);
     else void this.open(box);
   }
 
@@ -198,16 +217,17 @@ export class HomeScreenState extends StateStore<HomeView> {
     answer?.(text);
   }
 
-  private async begin(): Promise<void> {
+  private async begin(showing: Showing): Promise<void> {
     // Without a working preferences store the network can still be searched.
-    this.saved = await this.deps.store.load().catch(() => []);
-    if (!this.shown) return;
-    this.lastId = await this.deps.store
+    const saved = await this.deps.store.load().catch(() => []);
+    if (this.showing !== showing) return;
+    this.saved = saved;
+    const lastId = await this.deps.store
       .lastId()
       .catch(absorb(this.deps.log, 'home: last box not read', null));
-    if (!this.shown) return;
-    const only = this.saved.length === 1 ? this.saved[0] : undefined;
-    if (only !== undefined && this.lastId === null) this.lastId = only.id;
+    if (this.showing !== showing) return;
+    const only = saved.length === 1 ? saved[0] : undefined;
+    this.lastId = lastId ?? only?.id ?? null;
     this.loaded = true;
     this.openNoticed();
     await this.search();
@@ -219,16 +239,17 @@ export class HomeScreenState extends StateStore<HomeView> {
    */
   private openNoticed(): void {
     const id = this.openedFromNotice;
-    if (id === null || !this.loaded || !this.shown) return;
+    const showing = this.showing;
+    if (id === null || !this.loaded || showing === null) return;
     this.openedFromNotice = null;
-    const box = this.discovery.boxes.get(id) ?? this.saved.find((saved) => saved.id === id);
+    const box = showing.discovery.boxes.get(id) ?? this.saved.find((saved) => saved.id === id);
     if (box === undefined) return;
     this.autoOpened = true;
     void this.open(box);
   }
 
   private onFound(box: BoxInfo): void {
-    if (!this.shown) return;
+    if (this.showing === null) return;
     this.refresh();
     if (!this.autoOpened && box.id === this.lastId) {
       this.autoOpened = true;
@@ -247,8 +268,8 @@ export class HomeScreenState extends StateStore<HomeView> {
 
   /** Takes a new snapshot from the coordinator and this screen's own data, when any of it changed. */
   private refresh(): void {
-    if (!this.shown) return;
-    const discovery = this.discovery;
+    if (this.showing === null) return;
+    const { discovery } = this.showing;
     const running = discovery.running || !this.started;
     const empty = !running && discovery.boxes.size === 0;
     const next: HomeView = {

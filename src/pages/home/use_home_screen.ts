@@ -1,8 +1,8 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo } from 'react';
 
 import type { BoxInfo } from '../../core/models';
-import { useScreenDeps } from '../screen_deps';
-import { useSnapshot } from '../state_store';
+import type { ScreenDeps } from '../screen_deps';
+import { useScreenState } from '../use_screen_state';
 import { HomeScreenState, type HomeHost, type HomeView } from './home_state';
 
 export interface HomeActions {
@@ -14,29 +14,11 @@ export interface HomeActions {
   closeDialog(text: string | null): void;
 }
 
-/**
- * The home screen's state for one showing of it: made with the app's objects, started
- * when the screen is mounted and disposed when it goes. The host is read at each use,
- * so a new host object does not restart the screen.
- */
+const makeHome = (deps: ScreenDeps) => new HomeScreenState(deps);
+
+/** The home screen's state for one showing of it, and its operations for the component. */
 export function useHomeScreen(host: HomeHost): { view: HomeView; actions: HomeActions } {
-  const deps = useScreenDeps();
-  const [state] = useState(() => new HomeScreenState(deps));
-  const hostRef = useRef(host);
-  useEffect(() => {
-    hostRef.current = host;
-  });
-
-  useEffect(() => {
-    state.start({
-      showBox: (box) => hostRef.current.showBox(box),
-      snack: (text) => hostRef.current.snack(text),
-    });
-    return () => state.dispose();
-  }, [state]);
-
-  const view = useSnapshot(state);
-
+  const { state, view } = useScreenState(makeHome, host);
   const actions = useMemo<HomeActions>(
     () => ({
       search: () => void state.search(),

@@ -1,5 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
+
+import { AppButton } from '../../ui/app_button';
+
+import { portalText } from './portal_text';
 
 export interface FailurePanelProps {
   /** The web view's description of the failure. */
@@ -17,11 +21,11 @@ export function FailurePanel({ description, onRetry }: FailurePanelProps) {
         Não consegui abrir o portal da caixa
       </Text>
       <Text variant="bodySmall" style={styles.description}>
-        {description}
+        {portalText(description)}
       </Text>
-      <Button mode="contained" icon="refresh" onPress={onRetry}>
+      <AppButton mode="contained" icon="refresh" onPress={onRetry}>
         Tentar de novo
-      </Button>
+      </AppButton>
     </View>
   );
 }

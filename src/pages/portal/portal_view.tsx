@@ -5,10 +5,10 @@ import {
   useMemo,
   useReducer,
   useRef,
-  type Ref,
+  useState,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, ProgressBar } from 'react-native-paper';
+import { ProgressBar } from 'react-native-paper';
 import WebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type {
   FileDownloadEvent,
@@ -16,41 +16,14 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import type { BoxInfo } from '../../core/models';
 import { useSnackQueue } from '../../ui/snack_queue';
 import { portalAddress, sameOrigin } from './address';
-import { bridgeCall, bridgeScript } from './bridge_script';
-import { deliverDownload, deliverHandedFile, type PortalDelivery } from './downloads';
+import { bridgeCall, bridgeScript, bridgeToken } from './bridge_script';
 import { FailurePanel } from './failure_panel';
-
-/** The operations the box screen uses on the portal tab. */
-export interface PortalViewState {
-  reload(): void;
-  /** True when the portal went one page back in its history. */
-  goBack(): Promise<boolean>;
-}
-
-/** portal_view.web.tsx, for the browser preview, takes the same props, so the box screen takes either. */
-export interface PortalViewProps {
-  box: BoxInfo;
-  path: string;
-  /** Where downloads and handed-over files go to reach the share sheet. */
-  delivery: PortalDelivery;
-  ref?: Ref<PortalViewState>;
-}
-
-/**
- * The web view environment to make the portal with. Android has a single one, so there is
- * nothing to choose: the web view takes the platform's default. The step stays so that the
- * tab keeps its waiting state until the environment is settled, as on hosts that have several.
- */
-async function environment(): Promise<null> {
-  return null;
-}
+import type { PortalViewProps } from './portal_view.types';
+import { usePortalReports } from './use_portal_reports';
 
 interface PortalState {
-  /** The environment step has completed. */
-  ready: boolean;
   /** Loading progress of the page shown, 0 to 1. */
   progress: number;
   /** Description of the last main-frame load failure. */
@@ -69,13 +42,10 @@ type PortalAction = Partial<PortalState> | 'reload';
  */
 function portalStep(s: PortalState, action: PortalAction, address: string): PortalState {
   if (action !== 'reload') return { ...s, ...action };
-  if (!s.ready) return { ...s, error: null };
   return address !== s.source
     ? { ...s, error: null, source: address }
     : { ...s, error: null, pageReloads: s.pageReloads + 1 };
 }
-
-const BRIDGE_SCRIPT = bridgeScript();
 
 /** The box's own web portal, with its downloads caught for the share sheet. */
 export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
@@ -83,23 +53,21 @@ export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
   const [state, dispatch] = useReducer(
     (s: PortalState, action: PortalAction) => portalStep(s, action, address),
     address,
-    (source): PortalState => ({ ready: false, progress: 0, error: null, source, pageReloads: 0 }),
+    (source): PortalState => ({ progress: 0, error: null, source, pageReloads: 0 }),
   );
   const { snack, snackWork, snackbar } = useSnackQueue();
+  const reports = usePortalReports({ snack, snackWork });
   const webView = useRef<WebView>(null);
   const canGoBack = useRef(false);
-
+  // Each page load has a token of its own in its bridge script: the one the web view was
+  // given when the load started is the one its messages must carry. A new one is given
+  // once a load ends, for the next, so a page that is gone cannot speak for the next one.
+  const [token, setToken] = useState(bridgeToken);
+  const tokens = useRef({ given: token, accepted: token });
   useEffect(() => {
-    let shown = true;
-    void environment()
-      .catch(() => null)
-      .then(() => {
-        if (shown) dispatch({ ready: true });
-      });
-    return () => {
-      shown = false;
-    };
-  }, []);
+    tokens.current.given = token;
+  }, [token]);
+  const script = useMemo(() => bridgeScript(token), [token]);
 
   const reload = useCallback(() => dispatch('reload'), []);
 
@@ -134,37 +102,36 @@ export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
   // The web view reports the end of a failed load before the failure, never after it.
   const onLoad = useCallback(() => dispatch({ error: null }), []);
 
+  const onLoadStart = useCallback(() => {
+    tokens.current.accepted = tokens.current.given;
+  }, []);
+
+  const onLoadEnd = useCallback(() => setToken(bridgeToken()), []);
+
   const onError = useCallback(({ nativeEvent }: WebViewErrorEvent) => {
     dispatch({ error: nativeEvent.description ?? '' });
   }, []);
 
   const onFileDownload = useCallback(
     ({ nativeEvent }: FileDownloadEvent) => {
-      const { downloadUrl, suggestedFilename } = nativeEvent;
-      void deliverDownload(downloadUrl, suggestedFilename, { snack, snackWork }, delivery);
+      reports.download(nativeEvent.downloadUrl, nativeEvent.suggestedFilename, delivery);
     },
-    [snack, snackWork, delivery],
+    [reports, delivery],
   );
 
-  // Handing over a file writes it and opens the share sheet: only the box's own pages may.
+  // Handing over a file writes it and opens the share sheet: only the box's own pages may,
+  // and only their main frame, which alone holds the token of its load.
   const onMessage = useCallback(
     ({ nativeEvent }: WebViewMessageEvent) => {
       if (!sameOrigin(nativeEvent.url, address)) return;
-      const args = bridgeCall(nativeEvent.data);
-      if (args) void deliverHandedFile(args, snack, delivery);
+      const args = bridgeCall(nativeEvent.data, tokens.current.accepted);
+      if (args) reports.handed(args, delivery);
     },
-    [address, snack, delivery],
+    [address, reports, delivery],
   );
 
   const source = useMemo(() => ({ uri: state.source }), [state.source]);
 
-  if (!state.ready) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" />
-      </View>
-    );
-  }
   return (
     <View style={styles.root}>
       <WebView
@@ -177,18 +144,20 @@ export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
         setBuiltInZoomControls={false}
         setDisplayZoomControls={false}
         setSupportMultipleWindows={false}
-        injectedJavaScriptBeforeContentLoaded={BRIDGE_SCRIPT}
+        injectedJavaScriptBeforeContentLoaded={script}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         // Android evaluates the start-of-document script when the page starts, which does not
         // always reach the new document in time; given again at the end of loading, the script
         // is sure to be in place, and its flag keeps it from wrapping the click method twice.
-        injectedJavaScript={BRIDGE_SCRIPT}
+        injectedJavaScript={script}
         injectedJavaScriptForMainFrameOnly
         renderLoading={renderNothing}
         renderError={renderNothing}
         onNavigationStateChange={onNavigationStateChange}
         onLoadProgress={onLoadProgress}
+        onLoadStart={onLoadStart}
         onLoad={onLoad}
+        onLoadEnd={onLoadEnd}
         onError={onError}
         onFileDownload={onFileDownload}
         onMessage={onMessage}
@@ -211,7 +180,6 @@ function renderNothing() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   web: { flex: 1, backgroundColor: 'transparent' },
   bar: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

@@ -1,31 +1,22 @@
-import { useCallback, useEffect, useImperativeHandle, useReducer, useRef, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useImperativeHandle,
+  useReducer,
+  useRef,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, ProgressBar } from 'react-native-paper';
 
-import type { BoxInfo } from '../../core/models';
 import { useSnackQueue } from '../../ui/snack_queue';
 import { portalAddress } from './address';
 import { bridgeCall } from './bridge_script';
-import { deliverDownload, deliverHandedFile, type PortalDelivery } from './downloads';
 import { FailurePanel } from './failure_panel';
 import { frameCommand, frameReport, REPORT_PROGRESS } from './frame_messages';
+import type { PortalViewProps } from './portal_view.types';
 import { portalOrigin, type PortalOrigin } from './relay_origin';
-
-/** The operations the box screen uses on the portal tab. */
-export interface PortalViewState {
-  reload(): void;
-  /** True when the portal went one page back in its history. */
-  goBack(): Promise<boolean>;
-}
-
-/** portal_view.tsx, for Android, takes the same props, so the box screen takes either. */
-export interface PortalViewProps {
-  box: BoxInfo;
-  path: string;
-  /** Where downloads and handed-over files go to reach the share sheet. */
-  delivery: PortalDelivery;
-  ref?: Ref<PortalViewState>;
-}
+import { usePortalReports } from './use_portal_reports';
 
 interface FrameState {
   /** What the relay gave for the box of `source`; null while it is being asked. */
@@ -83,57 +74,59 @@ export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
     reloads: 0,
   }));
   const { snack, snackWork, snackbar } = useSnackQueue();
+  const reports = usePortalReports({ snack, snackWork });
   const frame = useRef<HTMLIFrameElement>(null);
   const canGoBack = useRef(false);
   // Whether the page shown runs the portal script, and whether it failed, since the frame's
   // last load event: a page without the script (an image, a text file) reports nothing.
   const scripted = useRef(false);
   const reported = useRef({ script: false, failure: false });
-  const shown = useRef(true);
-  // What the callbacks read when they run: the box screen may pass a moved box at any build.
-  const latest = useRef({ box, address, state, delivery });
-  useEffect(() => {
-    latest.current = { box, address, state, delivery };
-  });
+  // Each request for an origin is known by its number; only the latest may open the frame.
+  const asked = useRef(0);
 
-  const open = useCallback(() => {
-    const { box: current, address: source } = latest.current;
+  // Asks the relay for the origin of the box of this build: the box screen may pass a moved box at any build.
+  const open = useEffectEvent(() => {
+    const source = address;
+    const mine = ++asked.current;
     dispatch({ kind: 'asking', source });
     canGoBack.current = false;
-    void portalOrigin(current).then((origin) => {
-      if (shown.current) dispatch({ kind: 'opened', source, origin });
+    void portalOrigin(box).then((origin) => {
+      if (asked.current === mine) dispatch({ kind: 'opened', source, origin });
     });
-  }, []);
+  });
 
   useEffect(() => {
-    shown.current = true;
     open();
     return () => {
-      shown.current = false;
+      asked.current += 1;
     };
-  }, [open]);
+  }, []);
 
   const origin = state.origin?.kind === 'relayed' ? state.origin.origin : null;
 
-  const post = useCallback((kind: 'reload' | 'back'): boolean => {
-    const target = frame.current?.contentWindow;
-    const current = latest.current.state.origin;
-    if (!target || current?.kind !== 'relayed') return false;
-    target.postMessage(frameCommand(kind), current.origin);
-    return true;
-  }, []);
+  const post = useCallback(
+    (kind: 'reload' | 'back'): boolean => {
+      const target = frame.current?.contentWindow;
+      if (!target || origin === null) return false;
+      target.postMessage(frameCommand(kind), origin);
+      return true;
+    },
+    [origin],
+  );
 
   // The box screen may ask for a reload before its rebuild with a moved box reaches the tab:
   // the reload is worked out after the build that follows, against the address of that build.
   const reload = useCallback(() => dispatch({ kind: 'reload' }), []);
 
-  useEffect(() => {
-    if (state.reloads === 0) return;
-    const { address: wanted, state: s } = latest.current;
-    if (s.origin === null) return;
-    if (wanted !== s.source || s.origin.kind === 'refused') open();
+  const reloadAsked = useEffectEvent(() => {
+    if (state.origin === null) return;
+    if (address !== state.source || state.origin.kind === 'refused') open();
     else if (!(scripted.current && post('reload'))) dispatch({ kind: 'reopen' });
-  }, [state.reloads, open, post]);
+  });
+
+  useEffect(() => {
+    if (state.reloads > 0) reloadAsked();
+  }, [state.reloads]);
 
   useImperativeHandle(
     ref,
@@ -148,49 +141,46 @@ export function PortalView({ box, path, delivery, ref }: PortalViewProps) {
     [reload, post],
   );
 
+  const onReport = useEffectEvent((event: MessageEvent) => {
+    if (event.origin !== origin || event.source !== frame.current?.contentWindow) return;
+    const report = frameReport(event.data);
+    if (report === null) return;
+    canGoBack.current = report.canGoBack;
+    const progress = REPORT_PROGRESS[report.kind];
+    if (progress !== undefined) dispatch({ kind: 'set', changes: { progress } });
+    switch (report.kind) {
+      case 'start':
+      case 'ready':
+        scripted.current = reported.current.script = true;
+        break;
+      case 'load':
+        scripted.current = reported.current.script = true;
+        dispatch({ kind: 'set', changes: { error: null } });
+        break;
+      case 'failure':
+        scripted.current = reported.current.script = true;
+        reported.current.failure = true;
+        dispatch({ kind: 'set', changes: { error: report.description } });
+        break;
+      case 'download':
+        reports.download(report.href, report.name ?? undefined, delivery);
+        break;
+      case 'bridge': {
+        const args = bridgeCall(report.data);
+        if (args) reports.handed(args, delivery);
+        break;
+      }
+      case 'leave':
+        break;
+    }
+  });
+
   useEffect(() => {
     if (origin === null) return;
-    const onMessage = (event: MessageEvent) => {
-      if (event.origin !== origin || event.source !== frame.current?.contentWindow) return;
-      const report = frameReport(event.data);
-      if (report === null) return;
-      canGoBack.current = report.canGoBack;
-      const progress = REPORT_PROGRESS[report.kind];
-      if (progress !== undefined) dispatch({ kind: 'set', changes: { progress } });
-      switch (report.kind) {
-        case 'start':
-        case 'ready':
-          scripted.current = reported.current.script = true;
-          break;
-        case 'load':
-          scripted.current = reported.current.script = true;
-          dispatch({ kind: 'set', changes: { error: null } });
-          break;
-        case 'failure':
-          scripted.current = reported.current.script = true;
-          reported.current.failure = true;
-          dispatch({ kind: 'set', changes: { error: report.description } });
-          break;
-        case 'download':
-          void deliverDownload(
-            report.href,
-            report.name ?? undefined,
-            { snack, snackWork },
-            latest.current.delivery,
-          );
-          break;
-        case 'bridge': {
-          const args = bridgeCall(report.data);
-          if (args) void deliverHandedFile(args, snack, latest.current.delivery);
-          break;
-        }
-        case 'leave':
-          break;
-      }
-    };
+    const onMessage = (event: MessageEvent) => onReport(event);
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [origin, snack, snackWork]);
+  }, [origin]);
 
   // Every page that ends loading in the frame, with the script or without it.
   const onFrameLoad = useCallback(() => {

@@ -1,15 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, List, ProgressBar, Text } from 'react-native-paper';
+import { useEffect, useMemo } from 'react';
+import { AccessibilityInfo, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Icon, List, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../theme/use_app_theme';
+import { targets } from '../../ui/targets';
 import { beginVisit, type RootStackParamList } from '../navigation';
 import type { ChoiceRow, ShareHost } from './share_state';
 import { REACH_TEXT, sharedSummary, skippedLine } from './share_text';
 import { useShareChooser } from './use_share_chooser';
+import { AppButton } from '../../ui/app_button';
+
+const TITLE = 'Imprimir onde?';
 
 function rowDescription({ box, reach, last }: ChoiceRow): string {
   return [box.address, REACH_TEXT[reach], ...(last ? ['aberta por último'] : [])].join(' · ');
@@ -40,19 +44,26 @@ export function SharePage() {
   );
   const { view, chooser } = useShareChooser(host);
 
+  // The chooser comes up over whatever was shown, often while the app was in the background:
+  // TalkBack says where the user now is.
+  useEffect(() => {
+    AccessibilityInfo.announceForAccessibility(TITLE);
+  }, []);
+
   return (
     <View style={styles.root}>
       <Appbar.Header>
         <Appbar.Action
           icon="close"
           accessibilityLabel="Cancelar"
+          style={targets.icon}
           onPress={() => navigation.goBack()}
         />
         <Appbar.Content
           title={
             <View>
-              <Text variant="titleLarge" numberOfLines={1}>
-                Imprimir onde?
+              <Text variant="titleLarge" role="heading" numberOfLines={1}>
+                {TITLE}
               </Text>
               {view.documents.length > 0 ? (
                 <Text variant="bodySmall" numberOfLines={1}>
@@ -69,9 +80,9 @@ export function SharePage() {
           <Text variant="titleMedium" style={styles.centred}>
             {view.problem}
           </Text>
-          <Button mode="outlined" onPress={() => navigation.goBack()}>
+          <AppButton mode="outlined" onPress={() => navigation.goBack()}>
             Voltar
-          </Button>
+          </AppButton>
         </View>
       ) : (
         <ScrollView contentContainerStyle={{ paddingBottom: 16 + insets.bottom }}>

@@ -1,5 +1,5 @@
 import type { Unsubscribe } from '../../core/broadcast';
-import type { BoxInfo } from '../../core/models';
+import { byName, type BoxInfo } from '../../core/models';
 import { absorb } from '../../platform/log';
 import type { IncomingShare, SharedDocument } from '../../platform/types';
 import { isPrintable, notPrintableText } from '../box/print/printable';
@@ -43,84 +43,98 @@ export interface ShareHost {
   openBox(box: BoxInfo, documents: readonly SharedDocument[]): void;
 }
 
-const byName = (a: BoxInfo, b: BoxInfo): number => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
+/** What one showing of the chooser runs: made by `start`, released by `dispose`. */
+interface Showing {
+  readonly discovery: DiscoveryLike;
+  readonly subscriptions: readonly Unsubscribe[];
+  /** This showing's search has begun, or has ended. */
+  searched: boolean;
+  searchDone: boolean;
+}
 
 /**
  * Where to print a share: the remembered boxes and those a quick search finds, each
  * with whether it answered. When the search ends with one box answering, that box
- * is taken without asking. Lives as long as the screen.
+ * is taken without asking. Each showing searches with a coordinator of its own; the
+ * share taken stays for the next showing.
  */
 export class ShareChooserState extends StateStore<ShareView> {
-  private readonly discovery: DiscoveryLike;
-  private subscriptions: Unsubscribe[] = [];
+  private showing: Showing | null = null;
   private saved: readonly BoxInfo[] = [];
   private lastId: string | null = null;
   private share: IncomingShare | null = null;
-  private searched = false;
-  private searchDone = false;
   private chosen = false;
-  private shown = false;
-  private host: ShareHost | null = null;
+  private host: (() => ShareHost) | null = null;
 
   constructor(private readonly deps: ScreenDeps) {
     super(initialShareView);
-    this.discovery = deps.makeDiscovery();
   }
 
-  start(host: ShareHost): void {
+  start(host: () => ShareHost): void {
+    if (this.showing !== null) return;
     this.host = host;
-    this.shown = true;
     const source = this.deps.shareSource;
-    this.subscriptions = [
-      source.subscribe((share) => this.take(share)),
-      this.discovery.found.listen(() => this.refresh()),
-      this.discovery.changes.listen(() => this.refresh()),
-    ];
-    this.take(source.current());
+    const discovery = this.deps.makeDiscovery();
+    this.showing = {
+      discovery,
+      subscriptions: [
+        source.subscribe((share) => this.take(share)),
+        discovery.found.listen(() => this.refresh()),
+        discovery.changes.listen(() => this.refresh()),
+      ],
+      searched: false,
+      searchDone: false,
+    };
+    // The last showing may have cleared the share it was given: it is still the one asked about.
+    this.take(source.current() ?? this.share);
   }
 
   /** The screen is gone: a share it did not send is dropped, as the user turned it down. */
   dispose(): void {
-    this.shown = false;
-    for (const unsubscribe of this.subscriptions) unsubscribe();
-    this.subscriptions = [];
-    this.discovery.dispose();
+    const showing = this.showing;
+    if (showing === null) return;
+    this.showing = null;
+    for (const unsubscribe of showing.subscriptions) unsubscribe();
+    showing.discovery.dispose();
     if (!this.chosen) this.deps.shareSource.clear();
   }
 
   /** Sends the printable documents to the box's screen. */
   async choose(box: BoxInfo): Promise<void> {
     const { documents } = this.getSnapshot();
-    if (this.chosen || documents.length === 0 || !this.shown) return;
+    if (this.chosen || documents.length === 0 || this.showing === null) return;
     this.chosen = true;
     this.deps.shareSource.clear();
     // A box that cannot be remembered can still be printed on.
     await this.deps.store
       .remember(box)
       .catch(absorb(this.deps.log, 'share: box not remembered', undefined));
-    if (this.shown) this.host?.openBox(box, documents);
+    if (this.showing !== null) this.host?.().openBox(box, documents);
   }
 
   private take(share: IncomingShare | null): void {
-    if (!this.shown || this.chosen) return;
+    const showing = this.showing;
+    if (showing === null || this.chosen) return;
     this.share = share;
     this.refresh();
-    if (this.getSnapshot().documents.length > 0 && !this.searched) {
-      this.searched = true;
-      void this.search();
+    if (this.getSnapshot().documents.length > 0 && !showing.searched) {
+      showing.searched = true;
+      void this.search(showing);
     }
   }
 
-  private async search(): Promise<void> {
-    this.saved = await this.deps.store.load().catch(() => []);
-    this.lastId = await this.deps.store
+  private async search(showing: Showing): Promise<void> {
+    const saved = await this.deps.store.load().catch(() => []);
+    const lastId = await this.deps.store
       .lastId()
       .catch(absorb(this.deps.log, 'share: last box not read', null));
-    if (!this.shown) return;
+    if (this.showing !== showing) return;
+    this.saved = saved;
+    this.lastId = lastId;
     this.refresh();
-    await this.discovery.run(this.saved).catch(() => undefined);
-    if (!this.shown) return;
-    this.searchDone = true;
+    await showing.discovery.run(saved).catch(() => undefined);
+    if (this.showing !== showing) return;
+    showing.searchDone = true;
     this.refresh();
     const answering = this.getSnapshot().rows.filter((row) => row.reach === 'online');
     const only = answering.length === 1 ? answering[0] : undefined;
@@ -128,7 +142,8 @@ export class ShareChooserState extends StateStore<ShareView> {
   }
 
   private refresh(): void {
-    if (!this.shown) return;
+    const showing = this.showing;
+    if (showing === null) return;
     const share = this.share;
     const shared = share?.kind === 'documents' ? share.documents : [];
     const documents = shared.filter((document) => isPrintable(document.name));
@@ -142,14 +157,14 @@ export class ShareChooserState extends StateStore<ShareView> {
       documents,
       skipped,
       problem,
-      rows: this.rows(),
-      running: documents.length > 0 && !this.searchDone,
+      rows: this.rows(showing),
+      running: documents.length > 0 && !showing.searchDone,
     });
   }
 
-  private rows(): ChoiceRow[] {
-    const found = this.discovery.boxes;
-    const idle: Reach = this.searchDone ? 'offline' : 'searching';
+  private rows({ discovery, searchDone }: Showing): ChoiceRow[] {
+    const found = discovery.boxes;
+    const idle: Reach = searchDone ? 'offline' : 'searching';
     const remembered = [...this.saved].sort(
       (a, b) => Number(b.id === this.lastId) - Number(a.id === this.lastId),
     );

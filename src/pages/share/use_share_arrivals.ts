@@ -6,10 +6,10 @@ import type { RootStackParamList } from '../navigation';
 import { useScreenDeps } from '../screen_deps';
 
 /**
- * Opens the chooser for the share the app was started with and for each one that
- * arrives later, over whatever screen is shown. A chooser already in front takes the
- * new share itself. Used by the screen at the foot of the stack, which lives as long
- * as the app.
+ * Opens the chooser for each share that arrives while the app runs, over whatever screen is
+ * shown, and for one already waiting when the chooser is not in front (the app's first state
+ * shows it for a share the app was started with). A chooser already in front takes the new
+ * share itself. Used by the screen at the foot of the stack, which lives as long as the app.
  */
 export function useShareArrivals(): void {
   const { shareSource } = useScreenDeps();

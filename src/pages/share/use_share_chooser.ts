@@ -1,25 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
-
-import { useScreenDeps } from '../screen_deps';
-import { useSnapshot } from '../state_store';
+import type { ScreenDeps } from '../screen_deps';
+import { useScreenState } from '../use_screen_state';
 import { ShareChooserState, type ShareHost, type ShareView } from './share_state';
 
-/**
- * The chooser's state for one showing of it: started on mount, disposed when it goes.
- * The host is read at each use, so a new host object does not restart the search.
- */
+const makeChooser = (deps: ScreenDeps) => new ShareChooserState(deps);
+
+/** The chooser's state for one showing of it. */
 export function useShareChooser(host: ShareHost): { view: ShareView; chooser: ShareChooserState } {
-  const deps = useScreenDeps();
-  const [chooser] = useState(() => new ShareChooserState(deps));
-  const hostRef = useRef(host);
-  useEffect(() => {
-    hostRef.current = host;
-  });
-
-  useEffect(() => {
-    chooser.start({ openBox: (box, documents) => hostRef.current.openBox(box, documents) });
-    return () => chooser.dispose();
-  }, [chooser]);
-
-  return { view: useSnapshot(chooser), chooser };
+  const { state, view } = useScreenState(makeChooser, host);
+  return { view, chooser: state };
 }

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Dimensions, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import {
   ABOVE_FAB,
+  SNACK_MAX_WIDTH,
   SNACK_MS,
   WORK_LINGER_MS,
   WORK_MIN_MS,
@@ -178,5 +179,37 @@ describe('useSnackQueue', () => {
       expect(onPress).toHaveBeenCalledTimes(1);
       expect(screen.getByText('seguinte')).toBeOnTheScreen();
     });
+  });
+
+  it('reads each message out once, not each step of its progress, on a bar at most 560 wide', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    render(
+      <PaperProvider>
+        <Host />
+      </PaperProvider>,
+    );
+    let work: WorkMessage = { progress: () => undefined, end: () => undefined };
+    act(() => {
+      work = workRef('Enviando a.pdf…');
+      snackRef('Na fila da impressora (trabalho 17).');
+    });
+    act(() => work.progress(10, 100));
+    act(() => work.progress(50, 100));
+    expect(announce.mock.calls).toEqual([['Enviando a.pdf…']]);
+    // The bar's own live region is silenced, or TalkBack would read it out again.
+    expect(screen.UNSAFE_queryAllByProps({ accessibilityLiveRegion: 'polite' })).toEqual([]);
+    const widths: unknown[] = [];
+    for (let node = screen.getByTestId('snackbar').parent; node; node = node.parent) {
+      widths.push((StyleSheet.flatten(node.props.style) as { maxWidth?: unknown })?.maxWidth);
+    }
+    expect(widths).toContain(SNACK_MAX_WIDTH);
+    act(() => work.end());
+    act(() => jest.advanceTimersByTime(WORK_LINGER_MS + 10));
+    expect(announce.mock.calls).toEqual([
+      ['Enviando a.pdf…'],
+      ['Na fila da impressora (trabalho 17).'],
+    ]);
+    announce.mockRestore();
   });
 });

@@ -41,7 +41,7 @@ const statusNow = () => parseJson(status);
 const openBox = async () => {
   renderApp(fakes.deps);
   await act(() => settle());
-  const home = fakes.discoveries[0]!;
+  const home = fakes.live()[0]!;
   await act(async () => {
     home.find(alfa);
     home.end();
@@ -239,7 +239,7 @@ describe('the home screen in the background', () => {
     act(() => fakes.activity.background());
     renderApp(fakes.deps);
     await wait(10_000);
-    const home = fakes.discoveries[0]!;
+    const home = fakes.live()[0]!;
     expect(home.runs).toEqual([]);
     act(() => fakes.activity.foreground());
     await wait(0);

@@ -30,6 +30,10 @@ const STATS = '/api/v1/stats';
 const SCANS = '/api/v1/scans';
 
 let fakes: Fakes;
+/** Coordinators made before the box screen opened: the home's. */
+let homeMade = 0;
+/** The searches for a moved box, in order. */
+const searches = () => fakes.discoveries.slice(homeMade);
 
 const setWidth = (width: number) =>
   act(() => Dimensions.set({ window: { width, height: 900, scale: 2, fontScale: 1 } }));
@@ -38,13 +42,14 @@ const setWidth = (width: number) =>
 const openBox = async () => {
   const view = renderApp(fakes.deps);
   await act(() => settle());
-  const home = fakes.discoveries[0]!;
+  const home = fakes.live()[0]!;
   await act(async () => {
     home.find(alfa);
     home.end();
     await settle();
   });
   expect(seen.dashboard).not.toBeNull();
+  homeMade = fakes.discoveries.length;
   return view;
 };
 
@@ -155,10 +160,10 @@ describe('BoxPage relocation', () => {
     await openBox();
     fakes.boxes.reply = () => Promise.reject(new Error('timeout'));
     await tick();
-    expect(fakes.discoveries).toHaveLength(1);
+    expect(searches()).toHaveLength(0);
     await tick();
-    expect(fakes.discoveries).toHaveLength(2);
-    const search = fakes.discoveries[1]!;
+    expect(searches()).toHaveLength(1);
+    const search = searches()[0]!;
     expect(search.runs).toEqual([[alfa]]);
     await tick(2);
     await act(async () => {
@@ -167,40 +172,54 @@ describe('BoxPage relocation', () => {
     });
     expect(search.disposed).toBe(true);
     await tick(3);
-    expect(fakes.discoveries).toHaveLength(2);
+    expect(searches()).toHaveLength(1);
     expect(screen.queryByText(/mudou de endereço/)).toBeNull();
 
     fakes.boxes.reply = () => Promise.resolve({});
     await tick();
     fakes.boxes.reply = failWith('Erro 503 em /api/v1/status');
     await tick(2);
-    expect(fakes.discoveries).toHaveLength(3);
+    expect(searches()).toHaveLength(2);
   });
 
-  it('follows the box to a new host: new client, remembered, portal reloaded, message', async () => {
-    await openBox();
-    fakes.boxes.reply = () => Promise.reject(new Error('timeout'));
-    await tick(2);
-    const movedAway = makeBox('a1', 'Alfa', '10.0.0.9', { port: 8080, foundBy: 'varredura' });
-    fakes.boxes.reply = () => Promise.resolve({});
-    await act(async () => {
-      fakes.discoveries[1]!.find(movedAway);
-      fakes.discoveries[1]!.end();
-      await settle();
-    });
-    expect(seen.dashboard?.box).toBe(movedAway);
-    expect(seen.dashboard?.api.box).toBe(movedAway);
-    expect(seen.scans?.api.box).toBe(movedAway);
-    expect(seen.print?.getApi().box).toBe(movedAway);
-    expect(seen.portal?.box).toBe(movedAway);
-    expect(screen.getByText('10.0.0.9:8080')).toBeOnTheScreen();
-    expect(JSON.parse(fakes.prefs.values.get('boxes') ?? '[]')[0].host).toBe('10.0.0.9');
-    expect(portal.reload).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('A caixa mudou de endereço: agora 10.0.0.9:8080')).toBeOnTheScreen();
-    expect(fakes.discoveries[1]!.disposed).toBe(true);
-    await tick();
-    expect(fakes.boxes.calls.at(-1)).toBe(`10.0.0.9${STATUS}`);
-  });
+  // Once the screen is on the new host, the portal follows and the user is told, whether or
+  // not the store can keep the new address.
+  it.each([
+    ['remembered', true],
+    ['not stored', false],
+  ])(
+    'follows the box to a new host (%s): new client, portal reloaded, message',
+    async (_case, storable) => {
+      await openBox();
+      const stored = fakes.prefs.values.get('boxes');
+      fakes.boxes.reply = () => Promise.reject(new Error('timeout'));
+      await tick(2);
+      if (!storable) {
+        jest.spyOn(fakes.prefs, 'setString').mockRejectedValue(new Error('armazenamento cheio'));
+      }
+      const movedAway = makeBox('a1', 'Alfa', '10.0.0.9', { port: 8080, foundBy: 'varredura' });
+      fakes.boxes.reply = () => Promise.resolve({});
+      await act(async () => {
+        searches()[0]!.find(movedAway);
+        searches()[0]!.end();
+        await settle();
+      });
+      expect(seen.dashboard?.box).toBe(movedAway);
+      expect(seen.dashboard?.api.box).toBe(movedAway);
+      expect(seen.scans?.api.box).toBe(movedAway);
+      expect(seen.print?.getApi().box).toBe(movedAway);
+      expect(seen.portal?.box).toBe(movedAway);
+      expect(screen.getByText('10.0.0.9:8080')).toBeOnTheScreen();
+      const hosts = () => JSON.parse(fakes.prefs.values.get('boxes') ?? '[]')[0].host;
+      if (storable) expect(hosts()).toBe('10.0.0.9');
+      else expect(fakes.prefs.values.get('boxes')).toBe(stored);
+      expect(portal.reload).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('A caixa mudou de endereço: agora 10.0.0.9:8080')).toBeOnTheScreen();
+      expect(searches()[0]!.disposed).toBe(true);
+      await tick();
+      expect(fakes.boxes.calls.at(-1)).toBe(`10.0.0.9${STATUS}`);
+    },
+  );
 
   it('changes nothing when the box answers at the same host', async () => {
     await openBox();
@@ -208,15 +227,15 @@ describe('BoxPage relocation', () => {
     fakes.boxes.reply = () => Promise.reject(new Error('timeout'));
     await tick(2);
     await act(async () => {
-      fakes.discoveries[1]!.find(alfa.copyWith({ foundBy: 'salvo' }));
-      fakes.discoveries[1]!.end();
+      searches()[0]!.find(alfa.copyWith({ foundBy: 'salvo' }));
+      searches()[0]!.end();
       await settle();
     });
     expect(seen.dashboard?.box).toBe(alfa);
     expect(fakes.prefs.values.get('boxes')).toBe(stored);
     expect(portal.reload).not.toHaveBeenCalled();
     expect(screen.queryByText(/mudou de endereço/)).toBeNull();
-    expect(fakes.discoveries[1]!.disposed).toBe(true);
+    expect(searches()[0]!.disposed).toBe(true);
   });
 
   it('ends quietly when the screen is left during it, and nothing acts afterwards', async () => {
@@ -231,14 +250,14 @@ describe('BoxPage relocation', () => {
     expect(screen.queryByText('Imprimir arquivo')).toBeNull();
     const calls = fakes.boxes.calls.length;
     await act(async () => {
-      fakes.discoveries[1]!.find(makeBox('a1', 'Alfa', '10.0.0.9'));
-      fakes.discoveries[1]!.end();
+      searches()[0]!.find(makeBox('a1', 'Alfa', '10.0.0.9'));
+      searches()[0]!.end();
       late(new ApiError('tarde'));
       await settle(120_000);
     });
     expect(fakes.boxes.calls).toHaveLength(calls);
-    expect(fakes.discoveries[1]!.disposed).toBe(true);
-    expect(fakes.discoveries).toHaveLength(2);
+    expect(searches()[0]!.disposed).toBe(true);
+    expect(searches()).toHaveLength(1);
     expect(fakes.prefs.values.get('boxes')).toBe(stored);
     expect(portal.reload).not.toHaveBeenCalled();
     expect(screen.queryByText(/mudou de endereço|tarde/)).toBeNull();

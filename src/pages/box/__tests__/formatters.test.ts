@@ -1,7 +1,14 @@
 import { decodeScans, decodeStats, decodeStatus } from '../../../core/box_documents';
 import { JsonNumber, parseJson, type JsonObject, type JsonValue } from '../../../core/json';
 import { textForm } from '../../../core/text_form';
-import { dayBarHeights, formatUptime, isLow, tonerRightText } from '../dashboard/dashboard_format';
+import {
+  dayBarHeights,
+  dayBarName,
+  dayInitial,
+  formatUptime,
+  isLow,
+  tonerRightText,
+} from '../dashboard/dashboard_format';
 import { formatDate, formatSize } from '../scans/scans_format';
 
 // Each figure as a card shows it: read from its document, then written out.
@@ -141,5 +148,28 @@ describe('scan time in local time (America/Sao_Paulo)', () => {
     ['{"mtime": 8.64e12}', '—'],
   ])('%s shows %p', (text, shown) => {
     expect(date(text)).toBe(shown);
+  });
+});
+
+describe('the names and initials of the chart bars', () => {
+  // Sunday 20 December 2026, in the afternoon.
+  const now = new Date(2026, 11, 20, 15, 0);
+  const day = (label: string, pages: string) =>
+    decodeStats(doc(`{"days": [{"day": "${label}", "pages": ${pages}}]}`)).days[0]!;
+
+  it.each([
+    ['18/12', '12', 'sexta-feira 18/12: 12 páginas', 'S'],
+    ['20/12', '1', 'domingo 20/12: 1 página', 'D'],
+    // A day after today is last year's: 31 December 2025 was a Wednesday.
+    ['31/12', '0', 'quarta-feira 31/12: 0 páginas', 'Q'],
+    ['1/3/2024', '2.0', 'sexta-feira 1/3/2024: 2.0 páginas', 'S'],
+    ['2026-12-15', '3', 'terça-feira 2026-12-15: 3 páginas', 'T'],
+    // Labels that name no date are read as they stand.
+    ['31/02', '4', '31/02: 4 páginas', '3'],
+    ['seg', '5', 'seg: 5 páginas', 'S'],
+    ['', '6', ': 6 páginas', ''],
+  ])('%s with %s pages reads "%s" under %s', (label, pages, name, initial) => {
+    expect(dayBarName(day(label, pages), now)).toBe(name);
+    expect(dayInitial(day(label, pages), now)).toBe(initial);
   });
 });

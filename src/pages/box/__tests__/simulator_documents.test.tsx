@@ -7,6 +7,7 @@ import { decodeScans, decodeStats, decodeStatus } from '../../../core/box_docume
 import { decodeJson, type JsonObject, type JsonValue } from '../../../core/json';
 import { Dashboard } from '../dashboard/dashboard';
 import { ScansList } from '../scans/scans_list';
+import { isFindNodeReport } from '../../../../test/support/console_noise';
 import { recordWork } from '../../../../test/support/messages';
 import {
   loadIcons,
@@ -79,7 +80,9 @@ describe('documents served by the simulated box', () => {
   afterAll(() => sim.stop());
   beforeEach(() => {
     warnings.length = 0;
-    const record = (...args: unknown[]) => void warnings.push(args);
+    const record = (...args: unknown[]) => {
+      if (!isFindNodeReport(args)) warnings.push(args);
+    };
     jest.spyOn(console, 'error').mockImplementation(record);
     jest.spyOn(console, 'warn').mockImplementation(record);
   });

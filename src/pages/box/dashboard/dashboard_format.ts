@@ -44,3 +44,51 @@ export function dayBarHeights(days: readonly DayCount[]): number[] {
     return Math.min(CHART_HEIGHT, Math.max(0, height));
   });
 }
+
+const WEEKDAYS = [
+  'domingo',
+  'segunda-feira',
+  'terça-feira',
+  'quarta-feira',
+  'quinta-feira',
+  'sexta-feira',
+  'sábado',
+];
+
+/**
+ * The weekday (0 Sunday to 6 Saturday) of a day label: "18/12" or "18/12/2026" as the box
+ * writes them, or "2026-12-18". A label without a year is the latest such date that is not
+ * after `now`, as the chart shows recent days. Null for a label that names no date.
+ */
+export function weekdayOf(label: string, now: Date): number | null {
+  const text = label.trim();
+  const slashed = /^(\d{1,2})\/(\d{1,2})(?:\/(\d{4}))?$/.exec(text);
+  const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const parts = slashed
+    ? { day: slashed[1], month: slashed[2], year: slashed[3] }
+    : iso
+      ? { day: iso[3], month: iso[2], year: iso[1] }
+      : null;
+  if (parts === null) return null;
+  const day = Number(parts.day);
+  const month = Number(parts.month);
+  let year = parts.year === undefined ? now.getFullYear() : Number(parts.year);
+  if (parts.year === undefined && new Date(year, month - 1, day) > now) year -= 1;
+  const date = new Date(year, month - 1, day);
+  if (date.getMonth() !== month - 1 || date.getDate() !== day) return null;
+  return date.getDay();
+}
+
+/** What a screen reader says of one bar: "sexta-feira 18/12: 12 páginas". */
+export function dayBarName(day: DayCount, now: Date): string {
+  const weekday = weekdayOf(day.label, now);
+  const when = weekday === null ? day.label : `${WEEKDAYS[weekday]} ${day.label}`;
+  return `${when}: ${day.pagesText} ${day.pages === 1 ? 'página' : 'páginas'}`;
+}
+
+/** What stands under a bar: the weekday's initial, or the label's first letter. */
+export function dayInitial(day: DayCount, now: Date): string {
+  const weekday = weekdayOf(day.label, now);
+  const word = weekday === null ? day.label : (WEEKDAYS[weekday] ?? '');
+  return word.slice(0, 1).toUpperCase();
+}

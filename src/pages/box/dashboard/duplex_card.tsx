@@ -1,11 +1,12 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, Text } from 'react-native-paper';
+import { Card, Icon, Text } from 'react-native-paper';
 
 import type { Api } from '../../../core/api';
 import type { DuplexJob } from '../../../core/box_documents';
 import { useAppTheme } from '../../../theme/use_app_theme';
 import { runAction } from '../actions';
 import type { CancelRunner } from '../job_watch';
+import { AppButton } from '../../../ui/app_button';
 
 export interface DuplexCardProps {
   job: DuplexJob;
@@ -41,18 +42,18 @@ export function DuplexCard({ job, api, snack, onRefresh, cancelling }: DuplexCar
       <Card.Content style={styles.content}>
         <View style={styles.heading}>
           <Icon source={ready ? 'flip-horizontal' : 'timer-sand'} size={24} />
-          <Text variant="titleMedium" style={styles.title}>
+          <Text variant="titleMedium" role="heading" style={styles.title}>
             {`Frente e verso: ${job.name}`}
           </Text>
         </View>
         <Text>{body}</Text>
         <View style={styles.buttons}>
-          <Button mode="contained" icon="check" disabled={!ready} onPress={() => void confirm()}>
+          <AppButton mode="contained" icon="check" disabled={!ready} onPress={() => void confirm()}>
             Já recoloquei o papel
-          </Button>
-          <Button mode="text" onPress={() => void cancel()}>
+          </AppButton>
+          <AppButton mode="text" onPress={() => void cancel()}>
             Cancelar
-          </Button>
+          </AppButton>
         </View>
       </Card.Content>
     </Card>

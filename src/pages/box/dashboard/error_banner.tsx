@@ -7,7 +7,13 @@ import { useAppTheme } from '../../../theme/use_app_theme';
 export function ErrorBanner({ text }: { text: string }) {
   const { colors } = useAppTheme();
   return (
-    <Card mode="contained" style={{ backgroundColor: colors.errorContainer }}>
+    // Read out as it appears, breaking into whatever is being read: the box stopped answering.
+    <Card
+      mode="contained"
+      role="alert"
+      aria-live="assertive"
+      style={{ backgroundColor: colors.errorContainer }}
+    >
       <View style={styles.row}>
         <Icon source="wifi-off" size={24} color={colors.onErrorContainer} />
         <Text style={[styles.text, { color: colors.onErrorContainer }]}>{text}</Text>

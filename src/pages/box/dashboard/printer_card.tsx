@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { Avatar, Card, List } from 'react-native-paper';
+import { Avatar, Card, List, Text } from 'react-native-paper';
 
 import type { PrinterStatus } from '../../../core/box_documents';
 import type { BoxInfo } from '../../../core/models';
@@ -33,7 +33,12 @@ export function PrinterCard({ status, box }: PrinterCardProps) {
   return (
     <Card mode="elevated">
       <List.Item
-        title={title}
+        // The card's heading, so that a screen reader can go from card to card by headings.
+        title={({ color, fontSize }) => (
+          <Text role="heading" style={{ color, fontSize }}>
+            {title}
+          </Text>
+        )}
         description={lines.join('\n')}
         descriptionNumberOfLines={0}
         left={() => (

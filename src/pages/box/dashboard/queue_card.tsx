@@ -1,12 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, List, Text } from 'react-native-paper';
+import { Card, Icon, List, Text } from 'react-native-paper';
 
 import type { Api } from '../../../core/api';
 import type { QueueJob } from '../../../core/box_documents';
 import { ConfirmDialog } from '../../../ui/confirm_dialog';
+import { listKeys } from '../../../ui/list_keys';
 import { runAction } from '../actions';
 import type { CancelRunner } from '../job_watch';
+import { AppButton } from '../../../ui/app_button';
 
 export interface QueueCardProps {
   jobs: readonly QueueJob[];
@@ -19,6 +21,7 @@ export interface QueueCardProps {
 /** The printer queue, with a confirmed cancel of every job. */
 export function QueueCard({ jobs, api, snack, onRefresh, cancelling }: QueueCardProps) {
   const [asking, setAsking] = useState(false);
+  const keys = listKeys(jobs, (job) => job.id);
 
   const answer = (yes: boolean) => {
     setAsking(false);
@@ -32,18 +35,18 @@ export function QueueCard({ jobs, api, snack, onRefresh, cancelling }: QueueCard
     <Card mode="elevated">
       <View style={styles.header}>
         <Icon source="tray-full" size={24} />
-        <Text variant="titleMedium" style={styles.title}>
+        <Text variant="titleMedium" role="heading" style={styles.title}>
           {jobs.length === 0 ? 'Fila vazia' : `Fila: ${jobs.length} trabalho(s)`}
         </Text>
         {jobs.length > 0 && (
-          <Button mode="text" icon="close-circle-outline" onPress={() => setAsking(true)}>
+          <AppButton mode="text" icon="close-circle-outline" onPress={() => setAsking(true)}>
             Cancelar tudo
-          </Button>
+          </AppButton>
         )}
       </View>
       {jobs.map((job, index) => (
         <List.Item
-          key={index}
+          key={keys[index]}
           title={job.id}
           description={`${job.user} · ${job.when}`}
           style={styles.job}

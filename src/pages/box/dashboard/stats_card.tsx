@@ -20,7 +20,9 @@ export function StatsCard({ stats }: { stats: PageStats }) {
   return (
     <Card mode="elevated">
       <Card.Content style={styles.content}>
-        <Text variant="titleMedium">Páginas impressas</Text>
+        <Text variant="titleMedium" role="heading">
+          Páginas impressas
+        </Text>
         <View style={styles.figures}>
           <Figure value={stats.today} label="Hoje" />
           <Figure value={stats.month} label="No mês" />

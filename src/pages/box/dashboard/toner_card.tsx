@@ -9,7 +9,9 @@ export function TonerCard({ markers }: { markers: readonly Marker[] }) {
   return (
     <Card mode="elevated">
       <Card.Content style={styles.content}>
-        <Text variant="titleMedium">Toner</Text>
+        <Text variant="titleMedium" role="heading">
+          Toner
+        </Text>
         {markers.map((marker, index) => (
           <TonerBar key={index} marker={marker} />
         ))}

@@ -7,6 +7,7 @@ import type { PickedDocument, SharedDocument } from '../../../platform/types';
 import { BottomSheet } from '../../../ui/bottom_sheet';
 import type { Snack, SnackWork } from '../../../ui/snack_queue';
 import type { ScreenDeps } from '../../screen_deps';
+import { useWhenGone } from '../../../ui/use_when_gone';
 import { startRefresh } from '../actions';
 import { isPdf, isPrintable, notPrintableText } from './printable';
 import { PrintSheet } from './print_sheet';
@@ -78,11 +79,10 @@ export function PrintFlow({ ref, ...props }: PrintFlowProps) {
     shown.current = true;
     return () => {
       shown.current = false;
-      const current = open.current;
-      open.current = null;
-      current?.resolve(null);
     };
   }, []);
+  // A sheet open when the screen goes is cancelled; one that React only reconnected stays.
+  useWhenGone(() => close(null));
 
   const ask = useCallback(
     (fileName: string, position: string | null = null) =>

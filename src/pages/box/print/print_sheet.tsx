@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, List, Switch, Text, TextInput } from 'react-native-paper';
+import { IconButton, List, Switch, Text, TextInput } from 'react-native-paper';
 
 import type { PrintOptions } from '../../../core/api';
 import { targets } from '../../../ui/targets';
+import { AppButton } from '../../../ui/app_button';
 
 export interface PrintSheetProps {
   fileName: string;
@@ -62,9 +63,10 @@ export function PrintSheet({ fileName, position = null, isPdf, onClose }: PrintS
         title={GRAY_LABEL}
         titleNumberOfLines={2}
         onPress={() => change({ gray: !gray })}
-        // The switch is the control a screen reader stops at, under its own name; the
-        // row around it stays a larger place to tap.
+        // The switch is the control a screen reader and the keyboard stop at, under its own
+        // name; the row around it stays a larger place to tap.
         accessible={false}
+        tabIndex={-1}
         right={() => (
           <Switch
             accessible
@@ -85,6 +87,7 @@ export function PrintSheet({ fileName, position = null, isPdf, onClose }: PrintS
             descriptionNumberOfLines={2}
             onPress={() => change({ duplex: !duplex })}
             accessible={false}
+            tabIndex={-1}
             right={() => (
               <Switch
                 accessible
@@ -109,12 +112,12 @@ export function PrintSheet({ fileName, position = null, isPdf, onClose }: PrintS
         </>
       )}
       <View style={styles.actions}>
-        <Button mode="text" onPress={() => onClose(null)}>
+        <AppButton mode="text" onPress={() => onClose(null)}>
           Cancelar
-        </Button>
-        <Button mode="contained" icon="printer" onPress={() => onClose(options)}>
+        </AppButton>
+        <AppButton mode="contained" icon="printer" onPress={() => onClose(options)}>
           Imprimir
-        </Button>
+        </AppButton>
       </View>
     </View>
   );

@@ -1,12 +1,15 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import type { Api } from '../../../core/api';
 import type { ScanEntry } from '../../../core/box_documents';
 import type { Snack, SnackWork } from '../../../ui/snack_queue';
 import { downloadWithMessages, type DownloadDelivery } from '../../download_messages';
 import { usePullRefresh } from '../actions';
+import { useAppTheme } from '../../../theme/use_app_theme';
+import { AppButton } from '../../../ui/app_button';
+import { listKeys } from '../../../ui/list_keys';
 import { reading } from '../../../ui/targets';
 import { SCAN_ROW_HEIGHT, ScanRow } from './scan_row';
 
@@ -19,6 +22,8 @@ export interface ScansListProps {
   snackWork: SnackWork;
   /** The ports a download goes through to the share sheet. */
   delivery: DownloadDelivery;
+  /** Selects the portal tab, where scanning starts. */
+  onOpenPortal?: () => void;
 }
 
 const layout = (_data: unknown, index: number) => ({
@@ -29,8 +34,10 @@ const layout = (_data: unknown, index: number) => ({
 
 /** The scans kept on the box, in the box's order; rows are made only as they scroll into view. */
 export function ScansList(props: ScansListProps) {
-  const { scans, api, onRefresh, snack, snackWork, delivery } = props;
+  const { scans, api, onRefresh, snack, snackWork, delivery, onOpenPortal } = props;
+  const { colors } = useAppTheme();
   const { refreshing, onPull } = usePullRefresh(onRefresh);
+  const keys = useMemo(() => listKeys(scans, (scan) => scan.path), [scans]);
 
   // Every tap starts its own download, so several may run at once.
   const download = useCallback(
@@ -49,16 +56,22 @@ export function ScansList(props: ScansListProps) {
         contentContainerStyle={[styles.empty, reading.column]}
         refreshControl={refreshControl}
       >
-        <Text style={styles.emptyText}>
+        <Icon source="file-document-multiple-outline" size={72} color={colors.outline} />
+        <Text variant="bodyLarge" style={styles.emptyText}>
           {'Nenhuma digitalização ainda.\nUse a aba Portal para digitalizar.'}
         </Text>
+        {onOpenPortal ? (
+          <AppButton mode="outlined" icon="earth" onPress={onOpenPortal}>
+            Abrir o portal
+          </AppButton>
+        ) : null}
       </ScrollView>
     );
   }
   return (
     <FlatList
       data={scans}
-      keyExtractor={(_scan, index) => String(index)}
+      keyExtractor={(_scan, index) => keys[index] ?? String(index)}
       renderItem={({ item }) => <ScanRow scan={item} onPress={onPress} />}
       getItemLayout={layout}
       initialNumToRender={12}
@@ -70,6 +83,6 @@ export function ScansList(props: ScansListProps) {
 }
 
 const styles = StyleSheet.create({
-  empty: { flexGrow: 1, paddingTop: 96, paddingHorizontal: 24 },
+  empty: { flexGrow: 1, alignItems: 'center', gap: 16, paddingTop: 96, paddingHorizontal: 24 },
   emptyText: { textAlign: 'center' },
 });

@@ -40,7 +40,8 @@ const remembered = (boxes: BoxInfo[], last?: string) => {
   if (last !== undefined) fakes.prefs.values.set('last', last);
 };
 
-const home = () => fakes.discoveries[0]!;
+/** The coordinator of the home shown. */
+const home = () => fakes.live()[0]!;
 
 /** The app started and its first search under way. */
 const start = async () => {
@@ -59,6 +60,20 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('HomePage', () => {
+  it('started again by React, searches and lists on a coordinator of its own', async () => {
+    await start();
+    // StrictMode's mount, unmount and mount: the first showing's coordinator is released.
+    const [first, second] = fakes.discoveries;
+    expect(fakes.discoveries).toHaveLength(2);
+    expect([first?.disposed, first?.listeners, first?.runs]).toEqual([true, 0, []]);
+    expect(second?.runs).toEqual([[]]);
+    await act(async () => {
+      second?.find(alfa);
+      await settle();
+    });
+    expect(screen.getByText('Alfa')).toBeOnTheScreen();
+  });
+
   it('with nothing remembered and one box, lists it and opens it when the run ends', async () => {
     await start();
     expect(home().runs).toEqual([[]]);
@@ -84,7 +99,7 @@ describe('HomePage', () => {
 
   it('with two boxes, sorts them by code units and opens none', async () => {
     await start();
-    const bar = () => screen.getByTestId('home-progress');
+    const bar = () => screen.getByTestId('home-progress', { includeHiddenElements: true });
     expect(bar()).toBeBusy();
     await act(async () => {
       home().find(gama);
@@ -100,8 +115,10 @@ describe('HomePage', () => {
     expect(screen.getByText('192.168.0.12 · achado por varredura')).toBeOnTheScreen();
     expect(screen.getByText('Procurar de novo')).toBeOnTheScreen();
     expect(screen.queryByText('Procurando na rede…')).toBeNull();
-    // Hidden, not taken away, so that its animation is stopped rather than left running.
+    // Hidden, not taken away, so that its animation is stopped rather than left running;
+    // and out of the accessibility tree, as no progress is under way.
     expect(bar()).not.toBeBusy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(boxScreenShown()).toBeFalsy();
   });
 
@@ -179,7 +196,7 @@ describe('HomePage', () => {
     expect(boxScreenShown()).toBeTruthy();
   });
 
-  it('opens one box screen for a double tap', async () => {
+  it('opens one box screen for a double tap, and none more while it is shown', async () => {
     await start();
     await act(async () => {
       home().find(alfa);
@@ -194,6 +211,17 @@ describe('HomePage', () => {
     });
     expect(screen.getAllByText('Imprimir arquivo')).toHaveLength(1);
     expect(seen.dashboard?.box).toBe(alfa);
+    // A late tap reaching the home beneath stacks nothing: the box screen, however often React
+    // reconnected it, is still the one visit, and back leads home.
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('beta, 192.168.0.11', { includeHiddenElements: true }));
+      await settle();
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Voltar'));
+      await settle();
+    });
+    expect(screen.queryByText('Imprimir arquivo')).toBeNull();
   });
 
   it('shows under the hints what the search saw, follows a late sweep and each new search', async () => {
@@ -316,6 +344,14 @@ describe('HomePage', () => {
     expect(fakes.prefs.values.has('last')).toBe(false);
     expect(screen.queryByText('Lembradas (fora do ar agora)')).toBeNull();
     expect(screen.queryByLabelText('Esquecer')).toBeNull();
+    // The forgotten box was the last one opened: coming on line, it is not opened again.
+    await act(async () => {
+      home().find(beta);
+      await settle();
+    });
+    expect(boxScreenShown()).toBeFalsy();
+    expect(storedIds(fakes.prefs)).toEqual(['a1']);
+    expect(fakes.prefs.values.has('last')).toBe(false);
   });
 
   it('still searches when the preferences store is missing', async () => {
@@ -340,13 +376,15 @@ describe('HomePage', () => {
     fakes.probe.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     fireEvent.press(screen.getByText('Conectar'));
     await act(() => settle());
+    const search = home();
     view.unmount();
-    expect(home().disposed).toBe(true);
-    expect(home().listeners).toBe(0);
+    expect(fakes.discoveries.map((made) => [made.disposed, made.listeners])).toEqual(
+      fakes.discoveries.map(() => [true, 0]),
+    );
     const writes = jest.spyOn(fakes.prefs, 'setString');
     await act(async () => {
-      home().find(alfa);
-      home().end();
+      search.find(alfa);
+      search.end();
       answer(beta);
       await settle(10_000);
     });

@@ -66,4 +66,13 @@ describe('bridgeCall', () => {
   ])('%s gives %j', (data, args) => {
     expect(bridgeCall(data)).toEqual(args);
   });
+
+  it.each([
+    ['{"handler":"sandrevelDownload","token":"t1","args":["a"]}', ['a']],
+    ['{"handler":"sandrevelDownload","token":"t0","args":["a"]}', null],
+    ['{"handler":"sandrevelDownload","token":null,"args":["a"]}', null],
+    ['{"handler":"sandrevelDownload","args":["a"]}', null],
+  ])('with the token t1 asked for, %s gives %j', (data, args) => {
+    expect(bridgeCall(data, 't1')).toEqual(args);
+  });
 });

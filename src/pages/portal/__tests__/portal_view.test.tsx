@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { createRef, StrictMode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import {
@@ -9,10 +9,12 @@ import {
   HttpException,
 } from '../../../core/downloads';
 import type { BoxInfo } from '../../../core/models';
-import { WORK_MIN_MS } from '../../../ui/snack_queue';
+import { SNACK_MS, WORK_MIN_MS } from '../../../ui/snack_queue';
 import { bridgeScript } from '../bridge_script';
-import { PortalView, type PortalViewState } from '../portal_view';
+import { PortalView } from '../portal_view';
+import type { PortalViewState } from '../portal_view.types';
 import { testDelivery } from '../../../../test/support/box_tabs';
+import { deferred } from '../../../../test/support/deferred';
 import { boxAt } from '../../../../test/support/fixtures';
 
 jest.mock('../../../core/downloads', () => ({
@@ -25,7 +27,7 @@ jest.mock('../../../core/downloads', () => ({
 // A stand-in for the native web view: it keeps the props it was last given and the imperative
 // calls made on it, so each test can play the web view's notifications.
 jest.mock('react-native-webview', () => {
-  const { useEffect, useImperativeHandle } = jest.requireActual('react');
+  const { useEffect, useImperativeHandle, useRef } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
   const fake = {
     props: {} as Record<string, unknown>,
@@ -36,7 +38,11 @@ jest.mock('react-native-webview', () => {
   function FakeWebView(props: Record<string, unknown> & { ref?: unknown }) {
     fake.props = props;
     useImperativeHandle(props.ref, () => ({ reload: fake.reload, goBack: fake.goBack }), []);
+    // Counted once per web view made, however often React reconnects its effects.
+    const counted = useRef(false);
     useEffect(() => {
+      if (counted.current) return;
+      counted.current = true;
       fake.created += 1;
     }, []);
     return <View testID="webview" />;
@@ -66,9 +72,11 @@ const notify = (name: string, nativeEvent: Record<string, unknown>) =>
 const portal = createRef<PortalViewState>();
 const delivery = testDelivery();
 const tab = (box: BoxInfo) => (
-  <PaperProvider>
-    <PortalView box={box} path="/" delivery={delivery} ref={portal} />
-  </PaperProvider>
+  <StrictMode>
+    <PaperProvider>
+      <PortalView box={box} path="/" delivery={delivery} ref={portal} />
+    </PaperProvider>
+  </StrictMode>
 );
 
 async function open(box = boxAt('192.168.1.20')) {
@@ -78,10 +86,15 @@ async function open(box = boxAt('192.168.1.20')) {
 }
 
 const progress = () => screen.queryByTestId('portal-progress')?.props.accessibilityValue?.now;
-const message = (args: unknown, url = 'http://192.168.1.20/scans') => ({
-  url,
-  data: JSON.stringify({ handler: 'sandrevelDownload', args }),
-});
+/** The token in the bridge script the web view was last given. */
+const givenToken = () =>
+  /var token = "([0-9a-f]+)"/.exec(String(fake.props.injectedJavaScriptBeforeContentLoaded))?.[1];
+/** A message of the bridge script, carrying the token it was given unless told otherwise. */
+const message = (
+  args: unknown,
+  url = 'http://192.168.1.20/scans',
+  token: string | null | undefined = givenToken(),
+) => ({ url, data: JSON.stringify({ handler: 'sandrevelDownload', token, args }) });
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -96,12 +109,8 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('PortalView', () => {
-  it('shows a spinner, then the portal with the bridge script and an empty bar', async () => {
+  it('opens the portal at once, with the bridge script and an empty bar', async () => {
     render(tab(boxAt('192.168.1.20', 8080)));
-    expect(screen.queryByTestId('webview')).toBeNull();
-    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
-    await act(async () => undefined);
-
     expect(screen.getByTestId('webview')).toBeOnTheScreen();
     expect(fake.props).toMatchObject({
       source: { uri: 'http://192.168.1.20:8080/' },
@@ -109,11 +118,12 @@ describe('PortalView', () => {
       domStorageEnabled: true,
       setBuiltInZoomControls: false,
       setSupportMultipleWindows: false,
-      injectedJavaScriptBeforeContentLoaded: bridgeScript(),
+      injectedJavaScriptBeforeContentLoaded: bridgeScript(givenToken()),
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
-      injectedJavaScript: bridgeScript(),
+      injectedJavaScript: bridgeScript(givenToken()),
       injectedJavaScriptForMainFrameOnly: true,
     });
+    expect(givenToken()).toMatch(/^[0-9a-f]{32}$/);
     expect(progress()).toBe(0);
   });
 
@@ -277,5 +287,93 @@ describe('PortalView', () => {
     expect(mockedBytes).not.toHaveBeenCalled();
     expect(mockedDeliver).not.toHaveBeenCalled();
     expect(screen.queryByText(/Não consegui salvar/)).toBeNull();
+  });
+
+  it('takes only messages with the token of the load shown, so no frame can hand a file', async () => {
+    mockedBytes.mockReturnValue(new Uint8Array([1]));
+    mockedDeliver.mockResolvedValue('/cache/a.pdf');
+    await open();
+    const args = ['a.pdf', 'data:,AQ=='];
+    notify('onLoadStart', { url: 'http://192.168.1.20/' });
+    const first = givenToken();
+    notify('onLoadEnd', { url: 'http://192.168.1.20/' });
+    // The next load is given a token of its own; the page shown keeps speaking with its own.
+    expect(givenToken()).not.toBe(first);
+    notify('onMessage', message(args, undefined, first));
+    await act(async () => undefined);
+    expect(mockedDeliver).toHaveBeenCalledTimes(1);
+
+    notify('onLoadStart', { url: 'http://192.168.1.20/b' });
+    const second = givenToken();
+    for (const token of [null, first, 'f'.repeat(32)])
+      notify('onMessage', message(args, undefined, token));
+    notify('onMessage', {
+      url: 'http://192.168.1.20/',
+      data: JSON.stringify({ handler: 'sandrevelDownload', args }),
+    });
+    await act(async () => undefined);
+    expect(mockedDeliver).toHaveBeenCalledTimes(1);
+    notify('onMessage', message(args, undefined, second));
+    await act(async () => undefined);
+    expect(mockedDeliver).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText(/Não consegui salvar/)).toBeNull();
+  });
+
+  it('runs 4 reported downloads at once, keeps 32 waiting in order and drops the rest', async () => {
+    const answers: ReturnType<typeof deferred<string>>[] = [];
+    mockedDownload.mockImplementation(() => {
+      const answer = deferred<string>();
+      answers.push(answer);
+      return answer.promise;
+    });
+    await open();
+    for (let i = 0; i < 1000; i++)
+      notify('onFileDownload', { downloadUrl: `http://192.168.1.20/f/${i}` });
+    expect(mockedDownload).toHaveBeenCalledTimes(4);
+    const started = () => mockedDownload.mock.calls.map(([url]) => url.split('/').at(-1));
+    await act(async () => answers[0]?.resolve('/cache/0'));
+    await act(async () => answers[1]?.reject(new Error('falhou')));
+    expect(started()).toEqual(['0', '1', '2', '3', '4', '5']);
+    for (let i = 2; i < 36; i++) await act(async () => answers[i]?.resolve(`/cache/${i}`));
+    expect(mockedDownload).toHaveBeenCalledTimes(36);
+    expect(started().at(-1)).toBe('35');
+    // The flood was told once, among the downloads' own messages.
+    const told: string[] = [];
+    for (let step = 0; step < 100; step++) {
+      const bar = screen.queryByText(/^(Baixando|Falha|O portal)/);
+      if (bar === null) break;
+      told.push(String(bar.props.children));
+      await act(async () => jest.advanceTimersByTime(SNACK_MS));
+    }
+    expect(told.filter((text) => text.startsWith('O portal'))).toEqual([
+      'O portal pediu downloads demais de uma vez: alguns foram ignorados',
+    ]);
+    expect(told).toContain('Falha ao baixar: Error: falhou');
+  });
+
+  it('refuses a handed file over 32 MB without decoding it', async () => {
+    await open();
+    notify('onMessage', message(['grande.pdf', `data:,${'A'.repeat(32 * 1024 * 1024 + 1)}`]));
+    await act(async () => undefined);
+    expect(mockedBytes).not.toHaveBeenCalled();
+    expect(mockedDeliver).not.toHaveBeenCalled();
+    expect(screen.getByText('Não consegui salvar: o arquivo passa de 32 MB')).toBeOnTheScreen();
+  });
+
+  it('cuts texts from the portal to 300 characters before drawing them', async () => {
+    const answer = deferred<string>();
+    mockedDownload.mockReturnValueOnce(answer.promise);
+    await open();
+    notify('onError', { description: 'y'.repeat(2_000_000) });
+    expect(screen.getByText(`${'y'.repeat(299)}…`)).toBeOnTheScreen();
+    notify('onFileDownload', {
+      downloadUrl: 'http://192.168.1.20/f',
+      suggestedFilename: 'z'.repeat(500),
+    });
+    expect(screen.getByText(`Baixando ${'z'.repeat(290)}…`)).toBeOnTheScreen();
+    await act(async () => answer.reject(new HttpException('x'.repeat(2_000_000))));
+    await act(async () => jest.advanceTimersByTime(WORK_MIN_MS));
+    const failure = `Falha ao baixar: HttpException: ${'x'.repeat(300)}`.slice(0, 299);
+    expect(screen.getByText(`${failure}…`)).toBeOnTheScreen();
   });
 });

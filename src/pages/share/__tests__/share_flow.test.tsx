@@ -54,9 +54,9 @@ async function start(source: ScriptedShareSource): Promise<void> {
   await act(() => settle());
 }
 
-/** The coordinator the chooser made: the home's comes first. */
+/** The coordinator of the chooser shown: the home's comes first. */
 const chooserSearch = () => {
-  const search = fakes.discoveries[1];
+  const search = fakes.live()[1];
   if (search === undefined) throw new Error('the chooser started no search');
   return search;
 };
@@ -76,7 +76,9 @@ const press = async (label: string | RegExp) => {
   });
 };
 
-const boxScreens = () => screen.queryAllByText('Imprimir arquivo').length;
+// Counted mounted, also behind the print sheet, which hides the screen from screen readers.
+const boxScreens = () =>
+  screen.queryAllByText('Imprimir arquivo', { includeHiddenElements: true }).length;
 
 beforeAll(loadIcons);
 beforeEach(() => {
@@ -119,7 +121,7 @@ describe('a share at launch', () => {
     const gama = makeBox('g3', 'Gama', '192.168.0.12', { foundBy: 'varredura' });
     // Both remembered boxes answer, so the home would open the last one of its own accord.
     await act(async () => {
-      fakes.discoveries[0]!.find(alfa.copyWith({ foundBy: 'salvo' }));
+      fakes.live()[0]!.find(alfa.copyWith({ foundBy: 'salvo' }));
       await settle();
     });
     await answer(beta, gama);
@@ -224,7 +226,7 @@ describe('a share while the app runs', () => {
     const source = new ScriptedShareSource();
     await start(source);
     await act(async () => {
-      fakes.discoveries[0]!.find(alfa);
+      fakes.live()[0]!.find(alfa);
       await settle();
     });
     expect(boxScreens()).toBe(1);
@@ -250,10 +252,11 @@ describe('a share while the app runs', () => {
 
     await answer(alfa, beta);
     await press('Alfa, no ar');
-    expect(screen.getAllByRole('tab', { name: 'Portal' })).toHaveLength(1);
-    expect(screen.getByRole('tab', { name: 'Painel' })).toBeSelected();
     expect(screen.queryByText('Imprimir onde?')).toBeNull();
     await press(/^Imprimir$/);
+    // Once the sheet has gone, the one box screen is there to read, on "Painel".
+    expect(screen.getAllByRole('tab', { name: 'Portal' })).toHaveLength(1);
+    expect(screen.getByRole('tab', { name: 'Painel' })).toBeSelected();
     expect(uploads).toEqual(['192.168.0.10 outro.pdf']);
   });
 });

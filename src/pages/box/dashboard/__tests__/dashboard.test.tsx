@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
-import { Dialog } from 'react-native-paper';
 
 import { ApiError } from '../../../../core/api';
 import { decodeStats, decodeStatus } from '../../../../core/box_documents';
@@ -39,7 +38,9 @@ function setup(overrides: Partial<DashboardProps> = {}) {
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 const settle = () => act(async () => undefined);
-const dialog = () => screen.UNSAFE_getByType(Dialog);
+const question = () => screen.queryByText('Cancelar todos os trabalhos?');
+/** The dim backdrop, which no screen reader stops at: tapping it closes the dialog. */
+const backdrop = () => screen.getByTestId('modal-backdrop', { includeHiddenElements: true });
 
 describe('what the dashboard shows', () => {
   it('shows only a spinner before the first answer, and cannot be pulled', () => {
@@ -53,7 +54,10 @@ describe('what the dashboard shows', () => {
     setup({ status: null, error: 'Sem resposta da caixa (Erro 500 em /api/v1/status)' });
     const text = screen.getByText('Sem resposta da caixa (Erro 500 em /api/v1/status)');
     expect(StyleSheet.flatten(text.props.style)).toMatchObject({ textAlign: 'center' });
-    expect(screen.getByTestId('dashboard-waiting')).not.toBeBusy();
+    const spinner = screen.getByTestId('dashboard-waiting', { includeHiddenElements: true });
+    expect(spinner).not.toBeBusy();
+    // Stopped and out of the accessibility tree: nothing is loading.
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
   });
 
@@ -61,6 +65,27 @@ describe('what the dashboard shows', () => {
     setup({ error: 'Sem resposta da caixa (tempo esgotado)' });
     expect(screen.getByText('Sem resposta da caixa (tempo esgotado)')).toBeOnTheScreen();
     expect(screen.getByText(/^Impressora ociosa/)).toBeOnTheScreen();
+  });
+
+  it('heads every card, and has the error read out at once', () => {
+    setup({
+      error: 'Sem resposta da caixa (tempo esgotado)',
+      status: statusOf(`{"model": "Laser 100", "markers": [{"name": "Preto"}],
+        "duplex": [{"id": 1, "name": "a.pdf"}]}`),
+      stats: statsOf('{"days": [{"day": "18/12", "pages": 12}]}'),
+    });
+    const headings = screen.getAllByRole('heading').map((node) => node.props.children);
+    expect(headings).toEqual([
+      'Laser 100',
+      'Frente e verso: a.pdf',
+      'Toner',
+      'Fila vazia',
+      'Páginas impressas',
+    ]);
+    // A live region on Android too: React Native hands aria-live on as accessibilityLiveRegion.
+    const banner = screen.UNSAFE_getByProps({ role: 'alert', 'aria-live': 'assertive' });
+    expect(within(banner).getByText('Sem resposta da caixa (tempo esgotado)')).toBeOnTheScreen();
+    expect(screen.getByRole('img', { name: /^\S+ 18\/12: 12 páginas$/ })).toBeOnTheScreen();
   });
 
   it('refreshes on a pull and keeps the spinner until the refresh ends', async () => {
@@ -199,15 +224,14 @@ describe('queue card and cancelling all', () => {
     const cancelAll = jest.spyOn(api, 'cancelAll').mockResolvedValue({});
     const props = setup({ status: queued, api });
     fireEvent.press(screen.getByText('Cancelar tudo'));
-    expect(dialog().props.visible).toBe(true);
-    expect(screen.getByText('Cancelar todos os trabalhos?')).toBeOnTheScreen();
+    expect(question()).toBeOnTheScreen();
     // The dialog's own button is the second "Cancelar tudo".
     fireEvent.press(screen.getAllByText('Cancelar tudo')[1]!);
     await settle();
     expect(cancelAll).toHaveBeenCalledTimes(1);
     expect(props.snack).toHaveBeenCalledWith('Fila cancelada');
     expect(props.onRefresh).toHaveBeenCalledTimes(1);
-    expect(dialog().props.visible).toBe(false);
+    expect(question()).toBeNull();
   });
 
   it.each(['Não', 'dismissed'])('sends nothing on %s', async (how) => {
@@ -216,10 +240,9 @@ describe('queue card and cancelling all', () => {
     const props = setup({ status: queued, api });
     fireEvent.press(screen.getByText('Cancelar tudo'));
     if (how === 'Não') fireEvent.press(screen.getByText('Não'));
-    else
-      act(() => screen.UNSAFE_getByProps({ visible: true, dismissable: true }).props.onDismiss());
+    else fireEvent.press(backdrop());
     await settle();
-    expect(dialog().props.visible).toBe(false);
+    expect(question()).toBeNull();
     expect(cancelAll).not.toHaveBeenCalled();
     expect(props.snack).not.toHaveBeenCalled();
     expect(props.onRefresh).not.toHaveBeenCalled();
@@ -345,13 +368,15 @@ describe('statistics card', () => {
     expect(screen.getByText('Últimos 3 dias')).toBeOnTheScreen();
   });
 
-  it('gives each bar a tooltip', () => {
+  it('gives each bar a tooltip, and leaves the tooltip text out of the accessibility tree', () => {
     jest.useFakeTimers();
     setup({ stats: statsOf('{"days": [{"day": "seg", "pages": 10}, {"day": "qua"}]}') });
+    const hidden = { includeHiddenElements: true };
     fireEvent(screen.getAllByTestId('day-bar')[1]!, 'longPress');
-    expect(screen.getByText('qua: 0 pág.')).toBeOnTheScreen();
+    expect(screen.getByText('qua: 0 pág.', hidden)).toBeOnTheScreen();
     fireEvent(screen.getAllByTestId('day-bar')[0]!, 'longPress');
-    expect(screen.getByText('seg: 10 pág.')).toBeOnTheScreen();
+    expect(screen.getByText('seg: 10 pág.', hidden)).toBeOnTheScreen();
+    expect(screen.queryByText('seg: 10 pág.')).toBeNull();
     jest.useRealTimers();
   });
 

@@ -109,7 +109,10 @@ describe('ending without sending', () => {
 
   it.each([
     ['Cancelar', () => fireEvent.press(button('Cancelar'))],
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('sheet-backdrop'))],
+    [
+      'a tap outside',
+      () => fireEvent.press(screen.getByTestId('modal-backdrop', { includeHiddenElements: true })),
+    ],
     ['going back', () => act(() => DeviceEventEmitter.emit('hardwareBackPress'))],
   ])('when the sheet is closed by %s', async (_case, close) => {
     const flow = setup(new ScriptedPicker(picked('RELATORIO.PDF')));

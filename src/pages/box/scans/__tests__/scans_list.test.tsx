@@ -58,6 +58,14 @@ describe('empty list', () => {
     await act(async () => refresh.resolve());
     expect(control().props.refreshing).toBe(false);
   });
+
+  it('offers the portal, where scanning starts', () => {
+    const onOpenPortal = jest.fn();
+    setup([], { onOpenPortal });
+    const button = screen.getByRole('button', { name: 'Abrir o portal' });
+    fireEvent.press(button);
+    expect(onOpenPortal).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('rows', () => {
