@@ -6,6 +6,9 @@ module.exports = function (api) {
     // not drop unused exports, and the index pulls in every component.
     plugins: [
       ['react-native-paper/babel', { mappings: require.resolve('./babel/paper_mappings.js') }],
+      ...(process.env.NODE_ENV === 'test'
+        ? [require.resolve('./babel/dynamic_import_require.js')]
+        : []),
     ],
   };
 };

@@ -12,6 +12,7 @@ const BENCHES = [
   'idle',
   'latency',
   'soak',
+  'start',
   'size',
 ];
 

@@ -1,82 +1,58 @@
 // Reading JSON that keeps each number's written kind, against the engine's JSON.parse of
-// the same text, timed the same way in the same run, the sides alternating: scans lists
-// and status documents of 10^3 to 10^5 entries, then the first dashboard after
-// "Conectar" (status, stats and a 100 000-entry scans list read and decoded). The heap is
-// collected before every timed run, outside its span: without that, a side that leaves
-// more garbage has part of it collected inside the next side's span, which flatters it.
-// `npm run bench:json [-- --runs N]`. The reader that takes each number's source from the
-// engine's reviver is timed too where the engine offers it (Node 20 behind a flag, set here).
+// the same text, timed the same way in the same run, the sides alternating, on Node's engine
+// and on the Hermes VM (the app's engine, an older release): scans lists and status
+// documents of 10^3 to 10^5 entries, the same scans with every time a whole real (literals
+// that must be kept), then on Node the first dashboard after "Conectar" (status, stats and a
+// 100 000-entry scans list read and decoded). The heap is collected before every timed run,
+// outside its span: without that, a side that leaves more garbage has part of it collected
+// inside the next side's span, which flatters it. `npm run bench:json [-- --runs N]`.
+import { resolve } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
-import { parseArgs } from 'node:util';
 import { runInNewContext } from 'node:vm';
 
+import { commandOptions } from '../scripts/cli_options';
+import { runOnHermes } from '../scripts/hermes/run';
 import { decodeScans, decodeStats, decodeStatus } from '../src/core/box_documents';
 import { isJsonObject, type JsonValue } from '../src/core/json';
+import { parseExact, parseJson } from '../src/core/json_parse';
 import {
-  engineOffersSource,
-  parseExact,
-  parseJson,
-  parseWithSource,
-  type JsonParser,
-} from '../src/core/json_parse';
+  engineParse,
+  jsonDocuments,
+  measureDocuments,
+  medians,
+  scansText,
+  statsText,
+  statusText,
+  type Clock,
+  type JsonRow,
+} from './json_documents';
 
-setFlagsFromString('--harmony-json-parse-with-source');
 setFlagsFromString('--expose-gc');
-/** A full collection, so that no side pays for the garbage another side left. */
-const collect = runInNewContext('gc') as () => void;
+const node: Clock = { now: () => performance.now(), collect: runInNewContext('gc') as () => void };
 
-const { values } = parseArgs({ options: { runs: { type: 'string', default: '21' } } });
-const RUNS = Number(values.runs);
-/** The most the reader may take against JSON.parse of the same text. */
-const TARGET_RATIO = 2;
+const HELP = `Uso: npm run bench:json -- [opções]
 
-const scansText = (entries: number) =>
-  JSON.stringify(
-    Array.from({ length: entries }, (_, i) => ({
-      name: `digitalizacao_${i}.pdf`,
-      path: `2024/05/digitalizacao_${i}.pdf`,
-      mtime: 1715000000 + i * 37.25,
-      size: 100000 + i * 13,
-    })),
-  );
+Lê JSON guardando o tipo de cada número, contra o JSON.parse do motor, no Node e na VM Hermes.
 
-const statusText = (jobs: number) =>
-  JSON.stringify({
-    connected: true,
-    state: 'imprimindo',
-    message: '',
-    model: 'Impressora',
-    uptime: 86400,
-    markers: [{ name: 'Toner preto', sku: 'T-1', level: 42, color: '#000000', pages_left: 840 }],
-    jobs: Array.from({ length: jobs }, (_, i) => ({
-      id: i + 1,
-      user: `usuario${i % 7}`,
-      when: 1715000000.5 + i,
-    })),
-    duplex: [],
-  });
+  --runs N          rodadas no Node; vale a mediana (padrão 21)
+  --hermes-runs N   rodadas na VM Hermes (padrão 7)
+  --help            mostra esta ajuda`;
 
-const statsText = JSON.stringify({
-  today: 12,
-  month: 340,
-  total: 123456,
-  days: Array.from({ length: 7 }, (_, i) => ({ day: `0${i + 1}/05`, pages: i * 3 })),
+const { values } = commandOptions('npm run bench:json --', HELP, {
+  options: {
+    runs: { type: 'string', default: '21' },
+    'hermes-runs': { type: 'string', default: '7' },
+  },
 });
+const RUNS = Number(values.runs);
+const HERMES_RUNS = Number(values['hermes-runs']);
+const SIZES = [1_000, 10_000, 100_000];
 
-/** Median milliseconds of each side over `RUNS` alternating rounds, after warming up. */
-function medians(sides: (() => unknown)[]): number[] {
-  for (let i = 0; i < 3; i++) for (const side of sides) side();
-  const times = sides.map((): number[] => []);
-  for (let run = 0; run < RUNS; run++) {
-    sides.forEach((side, index) => {
-      collect();
-      const started = performance.now();
-      side();
-      times[index]?.push(performance.now() - started);
-    });
-  }
-  return times.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? NaN);
-}
+/** The most the reader may take against the engine's JSON.parse of the same text. */
+const TARGETS = {
+  node: { plain: 1.5, literals: 3 },
+  hermes: { plain: 2, literals: 3 },
+};
 
 function dashboard(read: (text: string) => unknown, texts: string[]): unknown[] {
   const [status, stats, scans] = texts.map(read) as JsonValue[];
@@ -86,41 +62,60 @@ function dashboard(read: (text: string) => unknown, texts: string[]): unknown[] 
 
 const ms = (value: number) => `${value.toFixed(2)} ms`.padStart(11);
 
-function main(): void {
-  const withSource = engineOffersSource();
-  let missed = false;
-  console.log(`kind-keeping JSON against JSON.parse, median of ${RUNS} alternating runs`);
+/** Prints the rows of one engine; true when every row met its target. */
+function report(engine: keyof typeof TARGETS, rows: JsonRow[], others: string[]): boolean {
+  let met = true;
   console.log(
-    `${''.padEnd(34)}${'ours'.padStart(11)}${'JSON.parse'.padStart(11)}  ratio   exact reader${withSource ? '   number sources' : ''}`,
+    `${engine.padEnd(34)}${'ours'.padStart(11)}${'JSON.parse'.padStart(11)}  ratio  target${others.map((o) => o.padStart(14)).join('')}`,
   );
-  const documents: [string, string][] = [];
-  for (const entries of [1_000, 10_000, 100_000]) {
-    documents.push([`scans list, ${entries} entries`, scansText(entries)]);
-    documents.push([`status, ${entries} jobs`, statusText(entries)]);
-  }
-  for (const [what, text] of documents) {
-    const sides: JsonParser[] = [parseJson, (t) => JSON.parse(t) as JsonValue, parseExact];
-    if (withSource) sides.push(parseWithSource);
-    const [ours = NaN, reference = NaN, ...others] = medians(sides.map((read) => () => read(text)));
+  for (const { what, literals, ours, reference, others: times } of rows) {
     const ratio = ours / reference;
-    missed ||= ratio > TARGET_RATIO;
-    const rest = others.map((other) => `${(other / reference).toFixed(1)}x`.padStart(8)).join('');
+    const target = TARGETS[engine][literals ? 'literals' : 'plain'];
+    met &&= ratio <= target;
+    const rest = times.map((other) => `${(other / reference).toFixed(1)}x`.padStart(14)).join('');
     console.log(
-      `${ratio <= TARGET_RATIO ? 'ok  ' : 'MISS'} ${what.padEnd(29)}${ms(ours)}${ms(reference)}  ${ratio.toFixed(2)}x  ${rest}`,
+      `${ratio <= target ? 'ok  ' : 'MISS'} ${what.padEnd(29)}${ms(ours)}${ms(reference)}  ${ratio.toFixed(2)}x  ${`${target}x`.padStart(5)}${rest}`,
     );
   }
+  return met;
+}
+
+function hermesRows(): JsonRow[] | string {
+  const run = runOnHermes(resolve(__dirname, 'json_hermes.ts'), { RUNS: String(HERMES_RUNS) });
+  if (run.status !== 0)
+    return `the Hermes VM failed: ${run.stderr.trim() || `status ${run.status}`}`;
+  return JSON.parse(run.stdout) as JsonRow[];
+}
+
+function main(): void {
+  console.log(`kind-keeping JSON against JSON.parse, median of alternating runs`);
+  const documents = jsonDocuments(SIZES);
+  let met = report('node', measureDocuments(documents, [parseExact], RUNS, node), ['exact reader']);
   const texts = [statusText(3), statsText, scansText(100_000)];
   const emptyTexts = [statusText(3), statsText, scansText(0)];
-  const [full = NaN, native = NaN, empty = NaN] = medians([
-    () => dashboard(parseJson, texts),
-    () => dashboard((t) => JSON.parse(t) as JsonValue, texts),
-    () => dashboard(parseJson, emptyTexts),
-  ]);
+  const [full = NaN, native = NaN, empty = NaN] = medians(
+    [
+      () => dashboard(parseJson, texts),
+      () => dashboard(engineParse, texts),
+      () => dashboard(parseJson, emptyTexts),
+    ],
+    RUNS,
+    node,
+  );
   console.log(
     `first dashboard, 100 000 scans read and decoded: ${ms(full)}; with JSON.parse ${ms(native)} (${(full / native).toFixed(2)}x); with no scans ${ms(empty)}`,
   );
-  console.log(`target: ours within ${TARGET_RATIO}x of JSON.parse on each document`);
-  if (missed) process.exitCode = 1;
+  const hermes = hermesRows();
+  if (typeof hermes === 'string') {
+    console.log(`MISS ${hermes}`);
+    met = false;
+  } else {
+    met = report('hermes', hermes, []) && met;
+  }
+  console.log(
+    `targets: within ${TARGETS.node.plain}x of JSON.parse on Node and ${TARGETS.hermes.plain}x on Hermes; ${TARGETS.hermes.literals}x with literals kept`,
+  );
+  if (!met) process.exitCode = 1;
 }
 
 main();

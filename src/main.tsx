@@ -12,11 +12,10 @@ import { systemClock } from './core/local_time';
 import { APP_NAME } from './core/models';
 import { BoxStore } from './core/store';
 import { Discovery, type RoadPorts } from './discovery';
-import { BoxRoute } from './pages/box/box_route';
 import { HomePage } from './pages/home/home_page';
+import { BoxScreen, ShareScreen } from './pages/lazy_screens';
 import { SHARE_OVER_HOME, type RootStackParamList } from './pages/navigation';
 import { ScreenDepsContext, type ScreenDeps } from './pages/screen_deps';
-import { SharePage } from './pages/share/share_page';
 import {
   service,
   ServiceUnavailableError,
@@ -131,8 +130,8 @@ export function SandrevelApp({ deps }: { deps: ScreenDeps }) {
               >
                 <Stack.Navigator screenOptions={{ headerShown: false, title: APP_NAME }}>
                   <Stack.Screen name="home" component={HomePage} />
-                  <Stack.Screen name="box" component={BoxRoute} />
-                  <Stack.Screen name="share" component={SharePage} />
+                  <Stack.Screen name="box" component={BoxScreen} />
+                  <Stack.Screen name="share" component={ShareScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             </ModalShield>

@@ -2,8 +2,8 @@
 import * as fc from 'fast-check';
 
 import { boxFromAnswer } from '../../src/discovery/beacon';
-import { decodeJson, isJsonObject, JsonNumber, member } from '../../src/core/json';
 import { truncateDecimal } from '../../src/core/decimal_text';
+import { decodeJson, isJsonObject, JsonNumber, member } from '../../src/core/json';
 import { BoxInfo } from '../../src/core/models';
 import { check, only, showRecord, type Target } from '../target';
 import { documentOf, jsonBytes } from '../json_gen';
@@ -25,6 +25,7 @@ function declaredPort(data: Uint8Array): number {
   try {
     const value = decodeJson(data);
     const port = isJsonObject(value) ? member(value, 'port') : undefined;
+    if (typeof port === 'number') return Math.trunc(port);
     return port instanceof JsonNumber ? truncateDecimal(port.text) : 80;
   } catch {
     return Number.NaN;

@@ -154,7 +154,12 @@ export function checkFromInfo(
   check(isBoxDocument(docValue), "fromInfo accepted a document that is not a box's");
   check(box.host === host && box.foundBy === foundBy, 'fromInfo kept another host or tag');
   const declared = member(docValue, 'port');
-  const expected = declared instanceof JsonNumber ? truncateDecimal(declared.text) : port;
+  const expected =
+    typeof declared === 'number'
+      ? Math.trunc(declared)
+      : declared instanceof JsonNumber
+        ? truncateDecimal(declared.text)
+        : port;
   check(box.port === expected, 'fromInfo took another port', `${box.port} for ${expected}`);
   checkRecord(box, REACHABLE_HOSTS.includes(host));
   checkRoundTrip(box);

@@ -1,6 +1,6 @@
 import { GREY, parseHex } from './colour';
 import { isDecimal, isIntegerText } from './decimal_text';
-import { isJsonObject, JsonNumber, member, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, member, numberValue, type JsonObject, type JsonValue } from './json';
 import { textForm } from './text_form';
 
 /*
@@ -185,10 +185,8 @@ function objectsIn(document: JsonObject, key: string): JsonObject[] {
 
 /** A number member, or a text holding a decimal number; anything else is absent. */
 function numberIn(value: JsonValue | undefined): number | undefined {
-  if (value instanceof JsonNumber) {
-    const number = value.value;
-    return Number.isNaN(number) ? undefined : number;
-  }
+  const number = numberValue(value);
+  if (number !== undefined) return Number.isNaN(number) ? undefined : number;
   if (typeof value !== 'string') return undefined;
   const text = value.trim();
   return isDecimal(text) ? Number(text) : undefined;

@@ -2,7 +2,7 @@ import { parseJson } from './json_parse';
 import { JsonNumber, type JsonObject, type JsonValue } from './json_value';
 
 export { MAX_DEPTH, parseJson } from './json_parse';
-export { JsonNumber, type JsonObject, type JsonValue } from './json_value';
+export { JsonNumber, numberValue, type JsonObject, type JsonValue } from './json_value';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 

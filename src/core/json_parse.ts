@@ -8,10 +8,6 @@ export const MAX_DEPTH = 256;
 export type JsonParser = (text: string) => JsonValue;
 
 const QUOTE = 0x22;
-const COLON = 0x3a;
-const MINUS = 0x2d;
-const ZERO = 0x30;
-const NINE = 0x39;
 const BACKSLASH = 0x5c;
 const OPEN_LIST = 0x5b;
 const CLOSE_LIST = 0x5d;
@@ -67,176 +63,235 @@ export function checkDepth(text: string): void {
 export function parseExact(text: string): JsonValue {
   checkDepth(text);
   const value: unknown = parse(text, null, {
-    parseNumber: (literal: string) => new JsonNumber(literal),
+    parseNumber: readNumber,
     // The last occurrence wins, as with every common JSON decoder.
     onDuplicateKey: ({ newValue }) => newValue,
   });
   return value as JsonValue;
 }
 
-interface SourceContext {
-  source?: string;
+/**
+ * A number as the document wrote it: a plain number wherever that keeps its written kind
+ * (an integer within the exact range, a real whose value is not whole), a `JsonNumber`
+ * for the rest (a whole value written as a real, "12.0" or "1e3"; an integer past 2^53;
+ * "-0"; a real beyond the range of doubles).
+ */
+export function readNumber(literal: string): number | JsonNumber {
+  const value = Number(literal);
+  const real =
+    literal.indexOf('.') !== -1 || literal.indexOf('e') !== -1 || literal.indexOf('E') !== -1;
+  const plain = real
+    ? Number.isFinite(value) && !Number.isInteger(value)
+    : Number.isSafeInteger(value) && !Object.is(value, -0);
+  return plain ? value : new JsonNumber(literal);
 }
 
-function numberFromSource(_key: string, value: unknown, context?: SourceContext): unknown {
-  return typeof value === 'number' && context?.source !== undefined
-    ? new JsonNumber(context.source)
-    : value;
-}
+/** A number literal as JSON writes it; some engines' parsers let "1." through. */
+const LITERAL = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+/** Whole numbers from here on may have lost digits, whatever their literal. */
+const EXACT_BOUND = 9007199254740992;
 
-/** True where the engine's parser hands each number's source text to the reviver. */
-export function engineOffersSource(): boolean {
-  let source: string | undefined;
-  JSON.parse('1.0', (_key: string, value: unknown, context?: SourceContext): unknown => {
-    source = context?.source;
-    return value;
-  });
-  return source === '1.0';
-}
-
-/** The engine's parser, each number rebuilt from its source text. */
-export function parseWithSource(text: string): JsonValue {
-  checkDepth(text);
-  let value: unknown;
-  try {
-    value = JSON.parse(text, numberFromSource);
-  } catch {
-    return parseExact(text);
-  }
-  return value as JsonValue;
-}
-
-const isDigit = (code: number) => code >= ZERO && code <= NINE;
-
-/** Characters a number literal may hold; in a valid document a number ends at any other. */
+/** Characters a number literal may hold. */
 const NUMBER_CHARACTERS = new Uint8Array(128);
 for (const character of '0123456789+-.eE') NUMBER_CHARACTERS[character.charCodeAt(0)] = 1;
+const inNumber = (code: number) => NUMBER_CHARACTERS[code] === 1;
 
-interface Literals {
-  /** Where each number's literal begins and ends in the text, in the text's order, in pairs. */
-  spans: Int32Array;
-  /** How many numbers the text wrote: half the pairs' length. */
-  numbers: number;
-  /** How many keys the text's objects wrote, one per colon outside strings. */
-  keys: number;
+/** Adds where the literal around `at` begins, unless it was the last one added. */
+function startOf(text: string, at: number, starts: number[]): void {
+  let start = at;
+  while (start > 0 && NUMBER_CHARACTERS[text.charCodeAt(start - 1)] === 1) start--;
+  if (starts[starts.length - 1] !== start) starts.push(start);
 }
 
 /**
- * One pass over the text outside its strings: where each number's literal lies, and how
- * many keys its objects wrote. Throws past `MAX_DEPTH`, before the engine's parser (which
- * may descend once per level) sees such a text. Null when the text is malformed.
- *
- * Everything is inline in one loop: a call per string or per number costs more here than
- * the work it does. Strings are skipped by the engine's own search for their closing quote.
+ * Where a literal that a plain number may misstate could begin, in the text's order, strings
+ * included: a point not followed by a figure 1 to 9 ("12.0", "1.") or after a minus, a
+ * literal of 16 digits or more around its point (it may round to a whole value), an
+ * exponent, "-0" (and "-01"). Each search is the engine's own substring search: a loop over
+ * the characters costs several times the engine's parser on an engine without a JIT.
  */
-function collectLiterals(text: string): Literals | null {
-  const length = text.length;
-  // Room for a number every 16 characters, doubled when a text holds more: sized to the
-  // text alone, it took as many bytes as the text has characters.
-  let spans = new Int32Array(Math.max(64, (length >> 4) & ~1));
-  let filled = 0;
-  let keys = 0;
-  let depth = 0;
-  for (let i = 0; i < length; i++) {
-    const code = text.charCodeAt(i);
-    if (code === QUOTE) {
-      let close = text.indexOf('"', i + 1);
-      // A quote closes the string unless an odd run of backslashes escapes it.
-      while (close !== -1 && text.charCodeAt(close - 1) === BACKSLASH) {
-        let backslashes = 1;
-        while (text.charCodeAt(close - 1 - backslashes) === BACKSLASH) backslashes++;
-        if (backslashes % 2 === 0) break;
-        close = text.indexOf('"', close + 1);
-      }
-      if (close === -1) return null;
-      i = close;
-    } else if (code <= NINE && (code >= ZERO || code === MINUS)) {
-      if (filled === spans.length) {
-        const grown = new Int32Array(filled * 2);
-        grown.set(spans);
-        spans = grown;
-      }
-      spans[filled] = i;
-      while (NUMBER_CHARACTERS[text.charCodeAt(++i)] === 1);
-      spans[filled + 1] = i;
-      filled += 2;
-      i--;
-    } else if (code === COLON) {
-      keys++;
-    } else if (code === OPEN_LIST || code === OPEN_OBJECT) {
-      if (++depth > MAX_DEPTH) throw tooDeep(i);
-    } else if (code === CLOSE_LIST || code === CLOSE_OBJECT) {
-      depth--;
+function suspectLiterals(text: string): number[] {
+  const starts: number[] = [];
+  // The tests are written out on the text's characters: an engine without a JIT pays for
+  // every call in these loops, `charCodeAt` included.
+  for (let i = text.indexOf('.'); i !== -1; i = text.indexOf('.', i + 1)) {
+    const before = text[i - 1] ?? '';
+    if (before < '0' || before > '9') {
+      // Some engines' parsers read "-.5" as a number.
+      if (before === '-') startOf(text, i, starts);
+      continue;
+    }
+    const next = text[i + 1] ?? '';
+    if (next >= '1' && next <= '9') {
+      // 15 digits or fewer read back as written; more need 11 before the point or 6 after it.
+      const after = text[i + 6] ?? '';
+      const ahead = text[i - 11] ?? '';
+      if ((after >= '0' && after <= '9') || (ahead >= '0' && ahead <= '9'))
+        startOf(text, i, starts);
+    } else if (
+      next === '0' ||
+      next === 'e' ||
+      next === 'E' ||
+      !((next >= 'a' && next <= 'z') || (next >= 'A' && next <= 'Z'))
+    ) {
+      // A letter other than an exponent's never follows a number's point ("_1.pdf").
+      startOf(text, i, starts);
     }
   }
-  return { spans, numbers: filled >> 1, keys };
+  const byPoint = starts.length;
+  for (const letter of ['e', 'E']) {
+    for (let i = text.indexOf(letter); i !== -1; i = text.indexOf(letter, i + 1)) {
+      const before = text[i - 1] ?? '';
+      if ((before >= '0' && before <= '9') || before === '.') startOf(text, i, starts);
+    }
+  }
+  // "-0" itself, and "-01", which some engines' parsers read as a number.
+  for (let i = text.indexOf('-0'); i !== -1; i = text.indexOf('-0', i + 1))
+    startOf(text, i, starts);
+  if (starts.length === byPoint) return starts;
+  return [...new Set(starts.sort((a, b) => a - b))];
+}
+
+/** True when the quote at `at` is escaped by an odd run of backslashes. */
+function escapedQuote(text: string, at: number): boolean {
+  let backslashes = 0;
+  while (text.charCodeAt(at - 1 - backslashes) === BACKSLASH) backslashes++;
+  return backslashes % 2 === 1;
+}
+
+/** The positions that lie outside the text's strings. */
+function outsideStrings(text: string, positions: number[]): number[] {
+  const outside: number[] = [];
+  let inString = false;
+  let quote = text.indexOf('"');
+  for (const position of positions) {
+    while (quote !== -1 && quote < position) {
+      if (!escapedQuote(text, quote)) inString = !inString;
+      quote = text.indexOf('"', quote + 1);
+    }
+    if (!inString) outside.push(position);
+  }
+  return outside;
+}
+
+/** The run of number characters that begins at `start`. */
+function literalAt(text: string, start: number): string {
+  return text.slice(start, literalEnd(text, start));
+}
+
+function literalEnd(text: string, start: number): number {
+  let end = start + 1;
+  while (inNumber(text.charCodeAt(end))) end++;
+  return end;
+}
+
+/** Marks a literal written as a string in place of its number; no document holds it. */
+const MARK = '\\u0000';
+
+/**
+ * The text with each literal that begins at one of `starts` written as a marked string. A
+ * mark inside a string closes that string, and no JSON token begins with the backslash that
+ * follows: a start that lay inside a string makes the marked text malformed.
+ */
+function markLiterals(text: string, starts: number[]): string {
+  const parts = [text.slice(0, starts[0])];
+  for (let k = 0; k < starts.length; k++) {
+    const start = starts[k] ?? 0;
+    const end = literalEnd(text, start);
+    parts.push(`"${MARK}${text.slice(start, end)}"${text.slice(end, starts[k + 1])}`);
+  }
+  return parts.join('');
 }
 
 /**
- * Puts each number's literal in place of the engine's number, walking the value in the
- * text's order. Null when the value's members may not follow the text's order: a key
- * repeated (the value then holds fewer keys than the text wrote), or a key that may name
- * a list index (objects list those first).
+ * Checks the engine's value and puts each marked literal's `readNumber` in its place, with
+ * the count of marks it held. Null when it is nested deeper than `MAX_DEPTH`, holds a number
+ * that a plain value misstates and no mark kept (an integer past 2^53, -0), or a marked
+ * literal that JSON does not allow ("1.", which some engines' parsers let through).
  */
-function restoreNumbers(root: JsonValue, text: string, literals: Literals): JsonValue | null {
-  const spans = literals.spans;
-  let next = 0;
-  let keys = 0;
-  const visit = (value: JsonValue[] | JsonObject): boolean => {
+function settle(root: JsonValue, marked: boolean): { value: JsonValue; marks: number } | null {
+  let sound = true;
+  let marks = 0;
+  const unmark = (item: string): number | JsonNumber => {
+    const literal = item.slice(1);
+    marks++;
+    sound &&= LITERAL.test(literal);
+    return readNumber(literal);
+  };
+  // A whole number at 2^53 or past it may have lost digits; -0 would read back as 0.
+  const plain = (item: number) =>
+    item < EXACT_BOUND && item > -EXACT_BOUND && 1 / item !== -Infinity;
+  const visit = (value: JsonValue[] | JsonObject, depth: number): boolean => {
+    if (depth > MAX_DEPTH) return false;
+    // The same tests for lists and objects, written out in each: on an engine without a JIT
+    // a call per member costs more than the tests.
     if (Array.isArray(value)) {
       for (let i = 0; i < value.length; i++) {
         const item: unknown = value[i];
         if (typeof item === 'number') {
-          value[i] = new JsonNumber(text.slice(spans[next], spans[next + 1]));
-          next += 2;
-        } else if (typeof item === 'object' && item !== null && !visit(item as JsonObject)) {
-          return false;
+          if (!(item < EXACT_BOUND && item > -EXACT_BOUND && 1 / item !== -Infinity)) return false;
+        } else if (marked && typeof item === 'string' && item.charCodeAt(0) === 0) {
+          value[i] = unmark(item);
+        } else if (typeof item === 'object' && item !== null) {
+          if (!visit(item as JsonObject, depth + 1)) return false;
         }
       }
-      return true;
-    }
-    for (const name in value) {
-      keys++;
-      if (isDigit(name.charCodeAt(0))) return false;
-      const item: unknown = value[name];
-      if (typeof item === 'number') {
-        value[name] = new JsonNumber(text.slice(spans[next], spans[next + 1]));
-        next += 2;
-      } else if (typeof item === 'object' && item !== null && !visit(item as JsonObject)) {
-        return false;
+    } else {
+      for (const name in value) {
+        const item: unknown = value[name];
+        if (typeof item === 'number') {
+          if (!(item < EXACT_BOUND && item > -EXACT_BOUND && 1 / item !== -Infinity)) return false;
+        } else if (marked && typeof item === 'string' && item.charCodeAt(0) === 0) {
+          value[name] = unmark(item);
+        } else if (typeof item === 'object' && item !== null) {
+          if (!visit(item as JsonObject, depth + 1)) return false;
+        }
       }
     }
-    return true;
+    return sound;
   };
   const value: unknown = root;
-  if (typeof value === 'number') {
-    return literals.numbers === 1 ? new JsonNumber(text.slice(spans[0], spans[1])) : null;
+  let settled: JsonValue | null = root;
+  if (typeof value === 'number') settled = plain(value) ? root : null;
+  else if (marked && typeof value === 'string') settled = unmark(value);
+  else if (typeof value === 'object' && value !== null && !visit(value as JsonObject, 1)) {
+    settled = null;
   }
-  if (typeof root === 'object' && root !== null && !visit(root as JsonObject)) return null;
-  return next === literals.numbers * 2 && keys === literals.keys ? root : null;
+  return sound && settled !== null ? { value: settled, marks } : null;
 }
 
-/**
- * The engine's parser, then each number's literal from one pass over the text, for
- * engines that do not hand the reviver a number's source. A text the engine rejects, or
- * whose value cannot be matched to its literals, goes to the exact reader, so the errors
- * are the exact reader's too.
- */
-export function parseInOrder(text: string): JsonValue {
-  const literals = collectLiterals(text);
-  if (literals === null) return parseExact(text);
-  let value: JsonValue;
+const engineParse = (text: string): JsonValue | null => {
   try {
-    value = JSON.parse(text) as JsonValue;
+    return JSON.parse(text) as JsonValue;
   } catch {
+    return null;
+  }
+};
+
+/**
+ * The reader the app uses: the engine's parser, whose plain numbers already keep the
+ * written kind of almost every literal. The few literals that need keeping are found by the
+ * engine's own substring searches and handed to the same parser as marked strings; a search
+ * that hit inside a string makes the marked text malformed, and is then narrowed to the hits
+ * outside strings. A text the engine rejects, or whose value cannot be settled, goes to the
+ * exact reader, so the errors are the exact reader's too.
+ */
+export function parseJson(text: string): JsonValue {
+  let starts = suspectLiterals(text);
+  // A document that holds the mark itself is left to the exact reader.
+  if (starts.length > 0 && text.includes(MARK)) return parseExact(text);
+  let value = engineParse(starts.length === 0 ? text : markLiterals(text, starts));
+  if (value === null && starts.length > 0) {
+    starts = outsideStrings(text, starts);
+    value = engineParse(starts.length === 0 ? text : markLiterals(text, starts));
+  }
+  const settled = value === null ? null : settle(value, starts.length > 0);
+  if (settled === null) return parseExact(text);
+  // The marks now all lie outside strings, and each one the value holds was checked. One
+  // under a repeated key never reached it, and its literal is checked here.
+  const unseen = settled.marks < starts.length;
+  if (unseen && !starts.every((start) => LITERAL.test(literalAt(text, start)))) {
     return parseExact(text);
   }
-  return restoreNumbers(value, text, literals) ?? parseExact(text);
+  return settled.value;
 }
-
-/**
- * The reader the app uses. Where the engine offers number sources, its reviver still
- * makes that reader several times slower than reading the literals in order (measured
- * by `npm run bench:json`), so the literals in order serve every engine.
- */
-export const parseJson: JsonParser = parseInOrder;

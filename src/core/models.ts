@@ -34,8 +34,11 @@ export class BoxPortError extends BoxDocumentError {
 
 function integer(value: JsonValue | undefined, key: string, fallback: number): number {
   if (value === undefined) return fallback;
-  if (!(value instanceof JsonNumber)) throw new BoxDocumentError(`"${key}" is not a number`);
-  const truncated = isDecimal(value.text) ? truncateDecimal(value.text) : Math.trunc(value.value);
+  // A plain number truncates exactly: a literal that would round to a whole value is kept.
+  let truncated: number;
+  if (typeof value === 'number') truncated = Math.trunc(value);
+  else if (!(value instanceof JsonNumber)) throw new BoxDocumentError(`"${key}" is not a number`);
+  else truncated = isDecimal(value.text) ? truncateDecimal(value.text) : Math.trunc(value.value);
   if (!Number.isFinite(truncated)) throw new BoxDocumentError(`"${key}" is out of range`);
   return truncated;
 }

@@ -1,4 +1,20 @@
+import { AppState } from 'react-native';
+
 import type { ServiceFactories } from './registry';
+
+// The browser fetches each service's code as a chunk of its own: all of them are asked for at
+// once, as the page starts, so that the factories (which still run one after another) do not
+// wait for one request after another before the first screen.
+const modules = {
+  log: import('./log'),
+  picker: import('./expo/picker'),
+  files: import('./expo/files'),
+  share: import('./expo/share'),
+  preferences: import('./expo/preferences'),
+  http: import('./expo/relay_http'),
+  appActivity: import('./expo/app_activity'),
+  haptics: import('./expo/haptics'),
+};
 
 /**
  * The browser preview. Boxes are reached through the preview's relay on the page's own origin;
@@ -7,15 +23,12 @@ import type { ServiceFactories } from './registry';
  * the discovery sockets have no browser counterpart.
  */
 export const platformServices: ServiceFactories = {
-  log: async () => (await import('./log')).consoleLog(console),
-  picker: async () => (await import('./expo/picker')).createPicker(),
-  files: async () => (await import('./expo/files')).createFiles(),
-  share: async () => (await import('./expo/share')).createShare(),
-  preferences: async () => (await import('./expo/preferences')).createPreferences(),
-  http: async () => (await import('./expo/relay_http')).createRelayHttp(window.location.origin),
-  appActivity: async () =>
-    (await import('./expo/app_activity')).createAppActivity(
-      (await import('react-native')).AppState,
-    ),
-  haptics: async () => (await import('./expo/haptics')).createHaptics(),
+  log: async () => (await modules.log).consoleLog(console),
+  picker: async () => (await modules.picker).createPicker(),
+  files: async () => (await modules.files).createFiles(),
+  share: async () => (await modules.share).createShare(),
+  preferences: async () => (await modules.preferences).createPreferences(),
+  http: async () => (await modules.http).createRelayHttp(window.location.origin),
+  appActivity: async () => (await modules.appActivity).createAppActivity(AppState),
+  haptics: async () => (await modules.haptics).createHaptics(),
 };

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import type { ProviderProps } from 'react-native-paper';
 
 type IconRenderer = NonNullable<NonNullable<ProviderProps['settings']>['icon']>;
@@ -27,6 +27,11 @@ export const HiddenIcon: IconRenderer = ({ name, color, size, direction, testID 
     importantForAccessibility="no-hide-descendants"
   />
 );
+
+// In a browser the font is fetched when the first icon mounts, after the first screen's code
+// has run: asked for as the app's code loads, it arrives beside it. A font that does not load
+// leaves the icons blank and nothing else.
+if (Platform.OS === 'web') MaterialCommunityIcons.loadFont().catch(() => undefined);
 
 /** Paper's settings that draw every icon as above. */
 export const ICON_SETTINGS = { icon: HiddenIcon };

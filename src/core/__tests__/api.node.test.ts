@@ -5,7 +5,6 @@ import { types } from 'node:util';
 
 import { BODIES, type Fault, type Simulator, startSimulator } from '../../../sim';
 import { Api, ApiError, encodePath } from '../api';
-import { JsonNumber } from '../json';
 import { createHttp } from '../../platform/expo/http';
 import { NodeFiles } from '../../../node/files';
 import { NodeHttp } from '../../../node/http';
@@ -85,7 +84,7 @@ describe.each(httpPorts)('Api over %s', (_name, makeHttp) => {
   it('reads the documents, numbers keeping their kind', async () => {
     const status = await api.status();
     expect(status.connected).toBe(true);
-    expect(status.uptime).toBeInstanceOf(JsonNumber);
+    expect(textForm(status.uptime)).toMatch(/^\d+$/);
     expect(Object.keys(await api.stats())).toEqual(['today', 'month', 'total_pages', 'days']);
     expect(await api.scans()).toHaveLength(sim.state.scans.length);
   });
@@ -211,7 +210,7 @@ describe.each(httpPorts)('Api over %s', (_name, makeHttp) => {
       gray: false,
       pages: '',
     });
-    expect(printed).toEqual({ ok: true, job: expect.any(JsonNumber) });
+    expect(printed).toEqual({ ok: true, job: expect.any(Number) });
   });
 
   it.each([
@@ -440,7 +439,7 @@ describe('the print form on the wire', () => {
       const { raw, request } = await sent(printing);
       expect(raw).toContain(`; filename="${written}"\r\n`);
       expect(request.files.map((f) => [f.field, f.filename])).toEqual([['file', written]]);
-      expect(await printing).toEqual({ ok: true, job: expect.any(JsonNumber) });
+      expect(await printing).toEqual({ ok: true, job: expect.any(Number) });
     },
   );
 

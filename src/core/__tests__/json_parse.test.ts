@@ -1,26 +1,12 @@
-import { setFlagsFromString } from 'node:v8';
-
 import * as fc from 'fast-check';
 
-import { stringifyJson } from '../json';
-import {
-  engineOffersSource,
-  MAX_DEPTH,
-  parseExact,
-  parseInOrder,
-  parseJson,
-  parseWithSource,
-  type JsonParser,
-} from '../json_parse';
-
-// Node 20's engine hands the reviver a number's source only behind this flag; newer
-// engines do by default. Set here, so the reader that relies on it runs the same table.
-setFlagsFromString('--harmony-json-parse-with-source');
+import { JsonNumber, stringifyJson } from '../json';
+import { MAX_DEPTH, parseExact, parseJson, readNumber, type JsonParser } from '../json_parse';
+import { textForm } from '../text_form';
 
 const readers: [string, JsonParser][] = [
   ['the exact reader', parseExact],
-  ['the engine reader with literals in order', parseInOrder],
-  ['the engine reader with number sources', parseWithSource],
+  ['the engine reader', parseJson],
 ];
 
 const nest = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
@@ -32,8 +18,17 @@ const valid: [string, string][] = [
   ['-0', '-0'],
   ['"a"', '"a"'],
   ['null', 'null'],
-  ['[1,1.0,1e5,1E+05,-2.50e-3,0.1]', '[1,1.0,1e5,1E+05,-2.50e-3,0.1]'],
+  ['[1,1.0,1e5,1E+05,-2.50e-3,0.1,-0.0,1.50]', '[1,1.0,1e5,1E+05,-0.0025,0.1,-0.0,1.5]'],
   ['123456789012345678901234567890', '123456789012345678901234567890'],
+  [
+    '[9007199254740991,9007199254740993,-9007199254740993]',
+    '[9007199254740991,9007199254740993,-9007199254740993]',
+  ],
+  [
+    '[1.0000000000000001,999999999999999.01,1e400,1e-400]',
+    '[1.0000000000000001,999999999999999.01,1e400,1e-400]',
+  ],
+  ['{"a":"1.0","b":"1e5","c":"-0"}', '{"a":"1.0","b":"1e5","c":"-0"}'],
   ['{"a":1,"b":[2,{"c":3.0}],"d":"4"}', '{"a":1,"b":[2,{"c":3.0}],"d":"4"}'],
   [' {\t"a" :\r\n 1 , "b":[ ] }\n', '{"a":1,"b":[]}'],
   ['{"a":1,"a":2.0}', '{"a":2.0}'],
@@ -54,6 +49,8 @@ const malformed = [
   '[01]',
   '[-]',
   '[1.]',
+  '[1.e5]',
+  '{"a":1.}',
   '[.5]',
   '[+1]',
   '[1e]',
@@ -97,9 +94,40 @@ describe.each(readers)('%s', (_name, read) => {
   });
 });
 
-it('runs the reader that relies on number sources where the engine offers them', () => {
-  expect(engineOffersSource()).toBe(true);
-  expect(parseJson).toBe(parseInOrder);
+it('gives plain numbers where they keep the written kind, and the literal elsewhere', () => {
+  expect(parseJson('[12,-7,0.5,12.0,1e3,-0]')).toEqual([
+    12,
+    -7,
+    0.5,
+    new JsonNumber('12.0'),
+    new JsonNumber('1e3'),
+    new JsonNumber('-0'),
+  ]);
+});
+
+/** Number literals in every form JSON allows, long ones included. */
+const literals = fc
+  .tuple(
+    fc.constantFrom('', '-'),
+    fc.oneof(fc.constant('0'), fc.bigInt({ min: 1n, max: 10n ** 25n }).map(String)),
+    fc.option(fc.stringMatching(/^[0-9]{1,20}$/), { nil: undefined }),
+    fc.option(fc.stringMatching(/^[eE][+-]?[0-9]{1,3}$/), { nil: undefined }),
+  )
+  .map(([sign, whole, fraction, exponent]) =>
+    [sign, whole, fraction === undefined ? '' : `.${fraction}`, exponent ?? ''].join(''),
+  );
+
+it('shows every number as its literal would be shown, and keeps its kind', () => {
+  fc.assert(
+    fc.property(literals, (literal) => {
+      const read = readNumber(literal);
+      expect(textForm(read)).toBe(textForm(new JsonNumber(literal)));
+      if (typeof read === 'number') {
+        expect(Number.isInteger(read)).toBe(new JsonNumber(literal).isInteger);
+      }
+    }),
+    { numRuns: 5_000 },
+  );
 });
 
 /** JSON texts with numbers written in every form, keys that repeat or look like indexes, and spacing. */
@@ -113,16 +141,11 @@ const texts = fc
       tie('list'),
       tie('object'),
     ),
-    number: fc
-      .tuple(
-        fc.constantFrom('', '-'),
-        fc.oneof(fc.constant('0'), fc.bigInt({ min: 1n, max: 10n ** 25n }).map(String)),
-        fc.option(fc.stringMatching(/^[0-9]{1,4}$/), { nil: undefined }),
-        fc.option(fc.stringMatching(/^[eE][+-]?[0-9]{1,3}$/), { nil: undefined }),
-      )
-      .map(([sign, whole, fraction, exponent]) =>
-        [sign, whole, fraction === undefined ? '' : `.${fraction}`, exponent ?? ''].join(''),
-      ),
+    number: fc.oneof(
+      literals,
+      fc.integer().map(String),
+      fc.double({ noNaN: true, noDefaultInfinity: true }).map((n) => JSON.stringify(n)),
+    ),
     string: fc
       .oneof(fc.string(), fc.constantFrom('1', '01', '__proto__', 'a', ':', '\u0000', '\\'))
       .map((text) => JSON.stringify(text)),
@@ -144,7 +167,7 @@ const texts = fc
 it('reads every generated text as the exact reader does', () => {
   fc.assert(
     fc.property(texts, (text) => {
-      expect(parseInOrder(text)).toEqual(parseExact(text));
+      expect(parseJson(text)).toEqual(parseExact(text));
     }),
     { numRuns: 2_000 },
   );
@@ -166,7 +189,7 @@ it('rejects a generated text with a character cut or added exactly when the exac
             return error instanceof SyntaxError ? 'SyntaxError' : error;
           }
         };
-        expect(outcome(parseInOrder)).toEqual(outcome(parseExact));
+        expect(outcome(parseJson)).toEqual(outcome(parseExact));
       },
     ),
     { numRuns: 2_000 },
