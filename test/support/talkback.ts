@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, type HostInstance } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 /** What a screen reader stops at: a control, a field or a heading. */
@@ -19,23 +19,25 @@ const textOf = (node: ReactTestInstance): string =>
     .join('');
 
 /**
- * Catches where the app sends TalkBack's focus. `last()` names the stop inside the view last
- * sent (its label, else its text), and fails unless that view holds exactly one stop, so a
- * whole dialog or screen sent in a control's place does not pass.
+ * The name of the one stop inside `view` (its label, else its text); a view holding more than
+ * one, as a whole dialog or screen sent in a control's place, is an error.
  */
+function nameOf(view: HostInstance): string {
+  const [found] = screen.UNSAFE_root.findAll((node) => node.instance === view);
+  if (found === undefined) return '(a view no longer on the screen)';
+  const stops = [found, ...found.findAll(isStop)].filter(isStop);
+  if (stops.length !== 1) return `(a view holding ${stops.length} stops)`;
+  const stop = stops[0]!;
+  return (stop.props.accessibilityLabel as string | undefined) ?? textOf(stop);
+}
+
+/** Records, by name and as they are sent, the views the app moves TalkBack's focus to. */
 export function spyOnTalkBackFocus() {
+  const sent: string[] = [];
   const send = jest
     .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
-    .mockImplementation(() => undefined);
-  const last = (): string | null => {
-    const call = send.mock.calls.findLast(([, kind]) => kind === 'focus');
-    if (call === undefined) return null;
-    const [view] = screen.UNSAFE_root.findAll((node) => node.instance === call[0]);
-    if (view === undefined) throw new Error('TalkBack was sent a view no longer on the screen');
-    const stops = [view, ...view.findAll(isStop)].filter(isStop);
-    if (stops.length !== 1) throw new Error(`The view sent holds ${stops.length} stops`);
-    const stop = stops[0]!;
-    return (stop.props.accessibilityLabel as string | undefined) ?? textOf(stop);
-  };
-  return { last, clear: () => send.mockClear(), restore: () => send.mockRestore() };
+    .mockImplementation((view, kind) => {
+      if (kind === 'focus') sent.push(nameOf(view));
+    });
+  return { sent, last: () => sent.at(-1) ?? null, restore: () => send.mockRestore() };
 }
