@@ -1,6 +1,14 @@
 import { screen } from '@testing-library/react-native';
 import { AccessibilityInfo, type HostInstance } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+
+/** What these checks read of a node of the rendered tree. */
+interface ReactTestInstance {
+  type: unknown;
+  props: Record<string, unknown>;
+  children: (ReactTestInstance | string)[];
+  instance: unknown;
+  findAll(predicate: (node: ReactTestInstance) => boolean): ReactTestInstance[];
+}
 
 /** What a screen reader stops at: a control, a field or a heading. */
 const isStop = (node: ReactTestInstance) =>
@@ -23,7 +31,8 @@ const textOf = (node: ReactTestInstance): string =>
  * one, as a whole dialog or screen sent in a control's place, is an error.
  */
 function nameOf(view: HostInstance): string {
-  const [found] = screen.UNSAFE_root.findAll((node) => node.instance === view);
+  const root: ReactTestInstance = screen.UNSAFE_root;
+  const [found] = root.findAll((node) => node.instance === view);
   if (found === undefined) return '(a view no longer on the screen)';
   const stops = [found, ...found.findAll(isStop)].filter(isStop);
   if (stops.length !== 1) return `(a view holding ${stops.length} stops)`;
