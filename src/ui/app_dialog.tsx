@@ -5,11 +5,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme/use_app_theme';
 import { ModalFrame } from './modal_frame';
+import type { ModalFocus } from './use_modal_focus.types';
 
 /** The widest a dialog grows on a tablet or a wide window. */
 export const DIALOG_MAX_WIDTH = 560;
 
-export interface AppDialogProps {
+export interface AppDialogProps extends Omit<ModalFocus, 'entered'> {
   visible: boolean;
   /** Shown as the dialog's headline and announced as its name. */
   title: string;
@@ -27,13 +28,16 @@ export function AppDialog({ visible, ...props }: AppDialogProps) {
   return visible ? <OpenDialog {...props} /> : null;
 }
 
-function OpenDialog({ title, onDismiss, children }: Omit<AppDialogProps, 'visible'>) {
+function OpenDialog({ title, onDismiss, children, ...focus }: Omit<AppDialogProps, 'visible'>) {
   const { colors } = useAppTheme();
   const { width } = useWindowDimensions();
   const { left, right } = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
+  const [entered, setEntered] = useState(false);
   useEffect(() => {
-    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: true }).start();
+    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: true }).start(() =>
+      setEntered(true),
+    );
   }, [opacity]);
   // Margins rather than a width, so that a narrow window still keeps its side margins.
   const margin = Math.max(26, left, right, (width - DIALOG_MAX_WIDTH) / 2);
@@ -42,6 +46,8 @@ function OpenDialog({ title, onDismiss, children }: Omit<AppDialogProps, 'visibl
       label={title}
       onDismiss={onDismiss}
       placement="centre"
+      {...focus}
+      entered={entered}
       style={[
         styles.dialog,
         { marginHorizontal: margin, backgroundColor: colors.elevation.level3, opacity },

@@ -4,9 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme/use_app_theme';
 import { ModalFrame } from './modal_frame';
+import type { ModalFocus } from './use_modal_focus.types';
 import { useKeyboardHeight } from './use_keyboard_height';
 
-export interface BottomSheetProps {
+export interface BottomSheetProps extends Omit<ModalFocus, 'entered'> {
   /** Called when the user taps outside the sheet, drags it down or goes back; keep it stable. */
   onDismiss: () => void;
   /** The sheet's name, announced when it opens. */
@@ -20,14 +21,18 @@ const DISMISS_DRAG = 96;
  * A modal sheet rising from the bottom edge, drawn in the app's own window so that
  * the keyboard height is known and the sheet's foot can stay above the keyboard.
  */
-export const BottomSheet = function BottomSheet({ onDismiss, label, children }: BottomSheetProps) {
+export const BottomSheet = function BottomSheet(props: BottomSheetProps) {
+  const { onDismiss, label, children, ...focus } = props;
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   const [offset] = useState(() => new Animated.Value(DISMISS_DRAG * 4));
+  const [entered, setEntered] = useState(false);
 
   useEffect(() => {
-    Animated.spring(offset, { toValue: 0, useNativeDriver: true, bounciness: 0 }).start();
+    Animated.spring(offset, { toValue: 0, useNativeDriver: true, bounciness: 0 }).start(() =>
+      setEntered(true),
+    );
   }, [offset]);
 
   const pan = useMemo(() => {
@@ -45,7 +50,14 @@ export const BottomSheet = function BottomSheet({ onDismiss, label, children }: 
   }, [offset, onDismiss]);
 
   return (
-    <ModalFrame label={label} onDismiss={onDismiss} placement="bottom" style={styles.frame}>
+    <ModalFrame
+      label={label}
+      onDismiss={onDismiss}
+      placement="bottom"
+      style={styles.frame}
+      {...focus}
+      entered={entered}
+    >
       <Animated.View
         {...pan.panHandlers}
         testID="sheet"

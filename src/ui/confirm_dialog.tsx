@@ -1,3 +1,5 @@
+import { useRef, type RefObject } from 'react';
+import type { HostInstance, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { AppDialog } from './app_dialog';
@@ -10,15 +12,24 @@ export interface ConfirmDialogProps {
   yesLabel: string;
   /** True for the filled button; false for the other one and for every other way of closing. */
   onResult: (yes: boolean) => void;
+  /** The control that asked, which TalkBack's focus goes back to. */
+  opener?: RefObject<HostInstance | null>;
 }
 
 /** A modal question with two answers; tapping outside it, going back or Escape answers no. */
 export const ConfirmDialog = function ConfirmDialog(props: ConfirmDialogProps) {
-  const { visible, title, noLabel, yesLabel, onResult } = props;
+  const { visible, title, noLabel, yesLabel, onResult, opener } = props;
+  const no = useRef<View>(null);
   return (
-    <AppDialog visible={visible} title={title} onDismiss={() => onResult(false)}>
+    <AppDialog
+      visible={visible}
+      title={title}
+      onDismiss={() => onResult(false)}
+      first={no}
+      opener={opener}
+    >
       <Dialog.Actions>
-        <AppButton mode="text" onPress={() => onResult(false)}>
+        <AppButton ref={no} mode="text" onPress={() => onResult(false)}>
           {noLabel}
         </AppButton>
         <AppButton mode="contained" onPress={() => onResult(true)}>

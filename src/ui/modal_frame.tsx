@@ -11,10 +11,11 @@ import {
 import { Portal } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/use_app_theme';
+import type { ModalFocus } from './use_modal_focus.types';
 import { useModalOpen } from './modal_shield';
 import { useModalFocus } from './use_modal_focus';
 
-export interface ModalFrameProps {
+export interface ModalFrameProps extends ModalFocus {
   /** The dialog's name, read out as it opens. */
   label: string;
   /** Tapping beside the dialog, the back key and Escape all come here. */
@@ -41,11 +42,12 @@ export function ModalFrame(props: ModalFrameProps) {
 }
 
 /** Drawn in the portal's place, so that its own effects find the dialog already laid out. */
-function OpenFrame({ label, onDismiss, placement, style, children }: ModalFrameProps) {
+function OpenFrame(props: ModalFrameProps) {
+  const { label, onDismiss, placement, style, children, first, opener, entered } = props;
   const { colors } = useAppTheme();
   const frame = useRef<View>(null);
   useModalOpen();
-  useModalFocus(frame, label, onDismiss);
+  useModalFocus(frame, label, onDismiss, { first, opener, entered });
 
   useEffect(() => {
     const back = BackHandler.addEventListener('hardwareBackPress', () => {

@@ -1,5 +1,7 @@
 import { useEffect, useEffectEvent, useState, type RefObject } from 'react';
-import type { View } from 'react-native';
+import type { HostInstance, View } from 'react-native';
+
+import type { ModalFocus } from './use_modal_focus.types';
 
 const FOCUSABLE = 'input, textarea, select, button, [tabindex]:not([tabindex="-1"])';
 
@@ -24,6 +26,8 @@ export function useModalFocus(
   frame: RefObject<View | null>,
   _title: string,
   onEscape: () => void,
+  // The browser's own focus tells what opened the dialog, and its stops are found in it.
+  _focus: ModalFocus,
 ): void {
   const escape = useEffectEvent(onEscape);
   // Taken before any child's autofocus moves the focus into the dialog.
@@ -68,3 +72,6 @@ export function useModalFocus(
     };
   }, [frame, opener]);
 }
+
+/** A browser's screen reader follows the keyboard's focus, which the dialogs move themselves. */
+export function focusForAccessibility(_target: RefObject<HostInstance | null> | undefined): void {}

@@ -51,6 +51,7 @@ export function BoxPage({ box, documents = [], onReached }: BoxPageProps) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const printRef = useRef<PrintFlowHandle>(null);
+  const printButton = useRef<View>(null);
   const handedOver = useRef(documents);
 
   useEffect(() => {
@@ -124,7 +125,8 @@ export function BoxPage({ box, documents = [], onReached }: BoxPageProps) {
           style={[styles.fab, { bottom: 16 + (wide ? insets.bottom : 0) }]}
           icon="printer"
           label="Imprimir arquivo"
-          onPress={() => void printRef.current?.print()}
+          ref={printButton}
+          onPress={() => void printRef.current?.print(printButton)}
         />
       ) : null}
       {snackbar}

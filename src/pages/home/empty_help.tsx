@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -14,10 +15,11 @@ export interface EmptyHelpProps {
   /** What the search did, one plain line each. */
   notes: readonly string[];
   onManual: () => void;
+  buttonRef?: Ref<View>;
 }
 
 /** What to check when no box was found, and what the search saw. */
-export function EmptyHelp({ notes, onManual }: EmptyHelpProps) {
+export function EmptyHelp({ notes, onManual, buttonRef }: EmptyHelpProps) {
   const { colors } = useAppTheme();
   return (
     <View style={styles.root}>
@@ -39,7 +41,13 @@ export function EmptyHelp({ notes, onManual }: EmptyHelpProps) {
           ))}
         </View>
       ) : null}
-      <AppButton mode="outlined" icon="link-plus" onPress={onManual} style={styles.button}>
+      <AppButton
+        ref={buttonRef}
+        mode="outlined"
+        icon="link-plus"
+        onPress={onManual}
+        style={styles.button}
+      >
         Digitar o endereço
       </AppButton>
     </View>

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -40,6 +40,14 @@ export function HomePage() {
   );
   const { view, actions } = useHomeScreen(host);
   const busy = view.running || view.checking !== null;
+  // Two buttons open the address dialog; TalkBack's focus goes back to the one pressed.
+  const barButton = useRef<View>(null);
+  const helpButton = useRef<View>(null);
+  const [openedFrom, setOpenedFrom] = useState<'bar' | 'help'>('bar');
+  const openFrom = (from: 'bar' | 'help') => {
+    setOpenedFrom(from);
+    actions.manual();
+  };
   useShareArrivals();
 
   const fab = [styles.fab, { bottom: 16 + insets.bottom }];
@@ -49,10 +57,11 @@ export function HomePage() {
         <Appbar.Content title={APP_NAME} />
         <Tooltip title="Adicionar pelo endereço">
           <Appbar.Action
+            ref={barButton}
             icon="link-plus"
             accessibilityLabel="Adicionar pelo endereço"
             style={targets.icon}
-            onPress={actions.manual}
+            onPress={() => openFrom('bar')}
           />
         </Tooltip>
       </Appbar.Header>
@@ -99,14 +108,20 @@ export function HomePage() {
             onForget={() => actions.forget(box)}
           />
         ))}
-        {view.empty ? <EmptyHelp notes={view.notes} onManual={actions.manual} /> : null}
+        {view.empty ? (
+          <EmptyHelp notes={view.notes} onManual={() => openFrom('help')} buttonRef={helpButton} />
+        ) : null}
       </ScrollView>
       {view.running ? (
         <FAB style={fab} label="Procurando…" loading onPress={() => undefined} />
       ) : (
         <FAB style={fab} label="Procurar de novo" icon="radar" onPress={actions.search} />
       )}
-      <AddressDialogOnDemand visible={view.dialogOpen} onClose={actions.closeDialog} />
+      <AddressDialogOnDemand
+        visible={view.dialogOpen}
+        onClose={actions.closeDialog}
+        opener={openedFrom === 'bar' ? barButton : helpButton}
+      />
       {snackbar}
     </View>
   );

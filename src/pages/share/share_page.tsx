@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
-import { AccessibilityInfo, ScrollView, StyleSheet, View } from 'react-native';
+import { useMemo, useRef } from 'react';
+import { Text as NativeText, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, List, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../theme/use_app_theme';
 import { targets } from '../../ui/targets';
+import { focusForAccessibility } from '../../ui/use_modal_focus';
 import { beginVisit, type RootStackParamList } from '../navigation';
 import type { ChoiceRow, ShareHost } from './share_state';
 import { REACH_TEXT, sharedSummary, skippedLine } from './share_text';
@@ -22,7 +23,7 @@ function rowDescription({ box, reach, last }: ChoiceRow): string {
 /** Where to print what another app shared. */
 export function SharePage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { colors } = useAppTheme();
+  const { colors, fonts } = useAppTheme();
   const insets = useSafeAreaInsets();
   const host = useMemo<ShareHost>(
     () => ({
@@ -45,10 +46,14 @@ export function SharePage() {
   const { view, chooser } = useShareChooser(host);
 
   // The chooser comes up over whatever was shown, often while the app was in the background:
-  // TalkBack says where the user now is.
-  useEffect(() => {
-    AccessibilityInfo.announceForAccessibility(TITLE);
-  }, []);
+  // TalkBack starts from its heading, once the heading is laid out and so there to focus.
+  const heading = useRef<NativeText>(null);
+  const headingShown = useRef(false);
+  const onHeadingLayout = () => {
+    if (headingShown.current) return;
+    headingShown.current = true;
+    focusForAccessibility(heading);
+  };
 
   return (
     <View style={styles.root}>
@@ -62,9 +67,16 @@ export function SharePage() {
         <Appbar.Content
           title={
             <View>
-              <Text variant="titleLarge" role="heading" numberOfLines={1}>
+              {/* Paper's text hands out no view of its own, and TalkBack's focus needs one. */}
+              <NativeText
+                ref={heading}
+                style={[fonts.titleLarge, { color: colors.onSurface }]}
+                role="heading"
+                numberOfLines={1}
+                onLayout={onHeadingLayout}
+              >
                 {TITLE}
-              </Text>
+              </NativeText>
               {view.documents.length > 0 ? (
                 <Text variant="bodySmall" numberOfLines={1}>
                   {sharedSummary(view.documents)}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, List, Text } from 'react-native-paper';
 
@@ -21,6 +21,7 @@ export interface QueueCardProps {
 /** The printer queue, with a confirmed cancel of every job. */
 export function QueueCard({ jobs, api, snack, onRefresh, cancelling }: QueueCardProps) {
   const [asking, setAsking] = useState(false);
+  const cancelButton = useRef<View>(null);
   const keys = listKeys(jobs, (job) => job.id);
 
   const answer = (yes: boolean) => {
@@ -39,7 +40,12 @@ export function QueueCard({ jobs, api, snack, onRefresh, cancelling }: QueueCard
           {jobs.length === 0 ? 'Fila vazia' : `Fila: ${jobs.length} trabalho(s)`}
         </Text>
         {jobs.length > 0 && (
-          <AppButton mode="text" icon="close-circle-outline" onPress={() => setAsking(true)}>
+          <AppButton
+            ref={cancelButton}
+            mode="text"
+            icon="close-circle-outline"
+            onPress={() => setAsking(true)}
+          >
             Cancelar tudo
           </AppButton>
         )}
@@ -58,6 +64,7 @@ export function QueueCard({ jobs, api, snack, onRefresh, cancelling }: QueueCard
         noLabel="Não"
         yesLabel="Cancelar tudo"
         onResult={answer}
+        opener={cancelButton}
       />
     </Card>
   );

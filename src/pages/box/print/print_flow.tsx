@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type Ref,
+  type RefObject,
+} from 'react';
+import type { View } from 'react-native';
 
 import type { Api, PrintOptions } from '../../../core/api';
 import { member, type JsonObject } from '../../../core/json';
@@ -28,8 +37,11 @@ export interface PrintFlowProps {
 }
 
 export interface PrintFlowHandle {
-  /** Picks documents, then asks for the options of each in turn and sends it. */
-  print(): Promise<void>;
+  /**
+   * Picks documents, then asks for the options of each in turn and sends it; TalkBack's
+   * focus goes back to `opener` after each sheet.
+   */
+  print(opener?: RefObject<View | null>): Promise<void>;
   /** Asks for the options of each document in turn and sends it before the next is shown. */
   printDocuments(documents: readonly Printable[]): Promise<void>;
 }
@@ -43,6 +55,7 @@ interface OpenSheet {
   /** Where this document stands among those handed over together, as "2 de 3". */
   position: string | null;
   resolve: (options: PrintOptions | null) => void;
+  opener: RefObject<View | null> | undefined;
 }
 
 /** The message for an accepted document: a queued job, or an assisted duplex under way. */
@@ -59,6 +72,7 @@ export function PrintFlow({ ref, ...props }: PrintFlowProps) {
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const open = useRef<OpenSheet | null>(null);
   const nextId = useRef(0);
+  const firstControl = useRef<View>(null);
   const shown = useRef(true);
   // The box screen's current client, callbacks and ports, read when they are used.
   const latest = useRef(props);
@@ -85,10 +99,10 @@ export function PrintFlow({ ref, ...props }: PrintFlowProps) {
   useWhenGone(() => close(null));
 
   const ask = useCallback(
-    (fileName: string, position: string | null = null) =>
+    (fileName: string, position: string | null, opener: RefObject<View | null> | undefined) =>
       new Promise<PrintOptions | null>((resolve) => {
         open.current?.resolve(null);
-        open.current = { id: nextId.current++, fileName, position, resolve };
+        open.current = { id: nextId.current++, fileName, position, resolve, opener };
         setSheet(open.current);
       }),
     [],
@@ -126,7 +140,7 @@ export function PrintFlow({ ref, ...props }: PrintFlowProps) {
   }, []);
 
   const printDocuments = useCallback(
-    async (documents: readonly Printable[]) => {
+    async (documents: readonly Printable[], opener?: RefObject<View | null>) => {
       for (const [index, document] of documents.entries()) {
         if (!shown.current) return;
         if (!isPrintable(document.name)) {
@@ -135,37 +149,50 @@ export function PrintFlow({ ref, ...props }: PrintFlowProps) {
         }
         const position = documents.length > 1 ? `${index + 1} de ${documents.length}` : null;
         // Cancelling one document passes on to the next.
-        const options = await ask(document.name, position);
+        const options = await ask(document.name, position, opener);
         if (options !== null) await send(document, options);
       }
     },
     [ask, send],
   );
 
-  const print = useCallback(async () => {
-    let picked: PickedDocument[] | null;
-    try {
-      picked = await latest.current.ports.picker.pick({ multiple: true });
-    } catch {
-      return;
-    }
-    if (picked === null || picked.length === 0 || !shown.current) return;
-    // As with a share: one word for what the box would refuse, then the rest in turn.
-    const skipped = picked.filter((document) => !isPrintable(document.name));
-    if (skipped.length > 0) latest.current.snack(notPrintableText(skipped.map((d) => d.name)));
-    await printDocuments(picked.filter((document) => isPrintable(document.name)));
-  }, [printDocuments]);
+  const print = useCallback(
+    async (opener?: RefObject<View | null>) => {
+      let picked: PickedDocument[] | null;
+      try {
+        picked = await latest.current.ports.picker.pick({ multiple: true });
+      } catch {
+        return;
+      }
+      if (picked === null || picked.length === 0 || !shown.current) return;
+      // As with a share: one word for what the box would refuse, then the rest in turn.
+      const skipped = picked.filter((document) => !isPrintable(document.name));
+      if (skipped.length > 0) latest.current.snack(notPrintableText(skipped.map((d) => d.name)));
+      await printDocuments(
+        picked.filter((document) => isPrintable(document.name)),
+        opener,
+      );
+    },
+    [printDocuments],
+  );
 
   useImperativeHandle(ref, () => ({ print, printDocuments }), [print, printDocuments]);
 
   if (sheet === null) return null;
   return (
-    <BottomSheet key={sheet.id} label="Imprimir" onDismiss={dismiss}>
+    <BottomSheet
+      key={sheet.id}
+      label="Imprimir"
+      onDismiss={dismiss}
+      first={firstControl}
+      opener={sheet.opener}
+    >
       <PrintSheet
         fileName={sheet.fileName}
         position={sheet.position}
         isPdf={isPdf(sheet.fileName)}
         onClose={close}
+        firstRef={firstControl}
       />
     </BottomSheet>
   );

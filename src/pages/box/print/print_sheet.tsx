@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, List, Switch, Text, TextInput } from 'react-native-paper';
 
@@ -13,6 +13,8 @@ export interface PrintSheetProps {
   isPdf: boolean;
   /** The options on "Imprimir", the pages as typed; null on "Cancelar". */
   onClose: (options: PrintOptions | null) => void;
+  /** Given the first control a screen reader lands on as the sheet opens. */
+  firstRef?: Ref<View>;
 }
 
 const MAX_COPIES = 99;
@@ -21,7 +23,8 @@ const DUPLEX_LABEL = 'Frente e verso assistido';
 const PAGES_LABEL = 'Páginas (vazio = todas)';
 
 /** Copies, black and white, and for PDFs assisted duplex and page ranges. */
-export function PrintSheet({ fileName, position = null, isPdf, onClose }: PrintSheetProps) {
+export function PrintSheet(props: PrintSheetProps) {
+  const { fileName, position = null, isPdf, onClose, firstRef } = props;
   const [options, setOptions] = useState<PrintOptions>({
     copies: 1,
     gray: false,
@@ -51,7 +54,9 @@ export function PrintSheet({ fileName, position = null, isPdf, onClose }: PrintS
         <Text variant="titleMedium" testID="copies">
           {String(copies)}
         </Text>
+        {/* The first control that takes a tap: one copy is the least, so "minus" starts off. */}
         <IconButton
+          ref={firstRef}
           icon="plus"
           accessibilityLabel="Mais uma cópia"
           style={targets.icon}

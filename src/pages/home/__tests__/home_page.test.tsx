@@ -8,6 +8,7 @@ import { standIn } from '../../../platform/stand_ins';
 import { makeBox, makeFakes, settle, storedIds, type Fakes } from '../../../../test/support/fakes';
 import { deferred } from '../../../../test/support/deferred';
 import { renderApp } from '../../../../test/support/render';
+import { spyOnTalkBackFocus } from '../../../../test/support/talkback';
 import { resetTabs, seen } from '../../../../test/support/tab_fakes';
 
 jest.mock(
@@ -372,6 +373,28 @@ describe('HomePage', () => {
     expect(fakes.probe).not.toHaveBeenCalled();
     expect(screen.queryByText(/Não achei/)).toBeNull();
   });
+
+  it.each([
+    ['the bar', () => screen.getByLabelText('Adicionar pelo endereço'), 'Adicionar pelo endereço'],
+    ['the empty home', () => screen.getByText('Digitar o endereço'), 'Digitar o endereço'],
+  ])(
+    'moves TalkBack into the address field, and back to the button pressed in %s',
+    async (_where, button, name) => {
+      const focus = spyOnTalkBackFocus();
+      await start();
+      await act(async () => {
+        home().end();
+        await settle();
+      });
+      fireEvent.press(button());
+      await act(() => settle(FADE));
+      expect(focus.last()).toBe('IP ou nome');
+      fireEvent.press(screen.getByText('Cancelar'));
+      await act(() => settle(FADE));
+      expect(focus.last()).toBe(name);
+      focus.restore();
+    },
+  );
 
   it('forgets only off-line boxes, clearing the last box', async () => {
     remembered([alfa, beta], 'b2');

@@ -7,6 +7,7 @@ import { doc, loadIcons } from '../../../../test/support/box_tabs';
 import { makeBox, makeFakes, settle, type Fakes } from '../../../../test/support/fakes';
 import { renderApp } from '../../../../test/support/render';
 import { ScriptedShareSource } from '../../../../test/support/share_source';
+import { spyOnTalkBackFocus } from '../../../../test/support/talkback';
 import { portal, resetTabs, seen } from '../../../../test/support/tab_fakes';
 import { SNACK_MS } from '../../../ui/snack_queue';
 
@@ -217,6 +218,21 @@ describe('a share at launch', () => {
     expect(screen.queryByText(message)).toBeNull();
     expect(source.current()).toBeNull();
     expect(printFile).not.toHaveBeenCalled();
+  });
+});
+
+describe("TalkBack's focus on the chooser", () => {
+  it('goes to its heading once it is laid out, and only the first time', async () => {
+    const focus = spyOnTalkBackFocus();
+    await start(new ScriptedShareSource(shared('relatorio.pdf')));
+    const heading = screen.getByText('Imprimir onde?');
+    const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 28 } } };
+    fireEvent(heading, 'layout', layout);
+    expect(focus.sent).toEqual(['Imprimir onde?']);
+    // A new line of summary or a turned phone lays it out again; the user has moved on by then.
+    fireEvent(heading, 'layout', layout);
+    expect(focus.sent).toEqual(['Imprimir onde?']);
+    focus.restore();
   });
 });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { ApiError } from '../../../../core/api';
@@ -14,6 +14,7 @@ import {
   testApi,
   testBox,
 } from '../../../../../test/support/box_tabs';
+import { spyOnTalkBackFocus } from '../../../../../test/support/talkback';
 
 const { colors } = lightTheme;
 // The documents as the box screen hands them on: decoded when they arrived.
@@ -296,6 +297,23 @@ describe('queue card and cancelling all', () => {
     expect(props.snack).not.toHaveBeenCalled();
     expect(props.onRefresh).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['Não', () => fireEvent.press(screen.getByText('Não'))],
+    ['a tap outside', () => fireEvent.press(backdrop())],
+  ])(
+    "moves TalkBack's focus to the first answer, and back to the button after %s",
+    async (_how, close) => {
+      const focus = spyOnTalkBackFocus();
+      setup({ status: queued });
+      fireEvent.press(screen.getByText('Cancelar tudo'));
+      await waitFor(() => expect(focus.last()).toBe('Não'));
+      close();
+      await waitFor(() => expect(focus.last()).toBe('Cancelar tudo'));
+      expect(question()).toBeNull();
+      focus.restore();
+    },
+  );
 
   it('shows a failure and does not refresh', async () => {
     const api = testApi();

@@ -1,6 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet, type View } from 'react-native';
 
 import { Api, ApiError, type DocumentSource } from '../../../../core/api';
 import { ScriptedPicker } from '../../../../../test/support/picker';
@@ -18,6 +18,8 @@ import {
   testBox,
 } from '../../../../../test/support/box_tabs';
 import { recordWork } from '../../../../../test/support/messages';
+import { spyOnTalkBackFocus } from '../../../../../test/support/talkback';
+import { AppButton } from '../../../../ui/app_button';
 
 const picked = (...names: string[]): PickedDocument[] =>
   names.map((name) => ({ name, uri: `content://docs/${encodeURIComponent(name)}` }));
@@ -72,7 +74,7 @@ function setup(picker: DocumentPicker, overrides: Partial<PrintFlowProps> = {}) 
     });
   };
   const finish = () => act(() => done);
-  return { props, api, printFile, start, finish };
+  return { props, api, printFile, start, finish, ref };
 }
 
 const messages = (props: PrintFlowProps) => jest.mocked(props.snack).mock.calls.map(([t]) => t);
@@ -127,6 +129,33 @@ describe('ending without sending', () => {
 });
 
 describe('the sheet', () => {
+  it("takes TalkBack's focus for each document in turn, and gives it back to the opener", async () => {
+    const focus = spyOnTalkBackFocus();
+    const picker = new ScriptedPicker(picked('a.pdf', 'b.pdf'));
+    const flow = setup(picker);
+    const opener = createRef<View>();
+    screen.rerender(
+      <>
+        <AppButton ref={opener}>Imprimir arquivo</AppButton>
+        <PrintFlow ref={flow.ref} {...flow.props} />
+      </>,
+    );
+    let done: Promise<void> = Promise.resolve();
+    await act(async () => {
+      done = flow.ref.current!.print(opener);
+    });
+    // The first control that takes a tap: one copy is the least, so "minus" starts off.
+    await waitFor(() => expect(focus.last()).toBe('Mais uma cópia'));
+    fireEvent.press(button('Cancelar'));
+    await waitFor(() => expect(screen.getByText('b.pdf')).toBeOnTheScreen());
+    const intoSheet = () => focus.sent.filter((name) => name === 'Mais uma cópia');
+    await waitFor(() => expect(intoSheet()).toHaveLength(2));
+    fireEvent.press(button('Cancelar'));
+    await act(() => done);
+    await waitFor(() => expect(focus.last()).toBe('Imprimir arquivo'));
+    focus.restore();
+  });
+
   it('offers duplex and pages for a PDF, whatever the letter case', async () => {
     const flow = setup(new ScriptedPicker(picked('RELATORIO.PDF')));
     await flow.start();
