@@ -121,27 +121,23 @@ function startOf(text: string, at: number, starts: number[]): void {
 function suspectLiterals(text: string): number[] {
   const starts: number[] = [];
   for (let i = text.indexOf('.'); i !== -1; i = text.indexOf('.', i + 1)) {
+    // Most points in a document sit in names ("_1.pdf"), and a letter other than an
+    // exponent's never follows a number's point: those are passed over first.
+    const next = text[i + 1] ?? '';
+    if (next >= 'a' ? next <= 'z' && next !== 'e' : next >= 'A' && next <= 'Z' && next !== 'E')
+      continue;
     const before = text[i - 1] ?? '';
     if (before < '0' || before > '9') {
       // Some engines' parsers read "-.5" as a number.
       if (before === '-') startOf(text, i, starts);
-      continue;
-    }
-    const next = text[i + 1] ?? '';
-    if (next >= '1' && next <= '9') {
+    } else if (next < '1' || next > '9') {
+      startOf(text, i, starts);
+    } else {
       // 15 digits or fewer read back as written; more need 11 before the point or 6 after it.
       const after = text[i + 6] ?? '';
       const ahead = text[i - 11] ?? '';
       if ((after >= '0' && after <= '9') || (ahead >= '0' && ahead <= '9'))
         startOf(text, i, starts);
-    } else if (
-      next === '0' ||
-      next === 'e' ||
-      next === 'E' ||
-      !((next >= 'a' && next <= 'z') || (next >= 'A' && next <= 'Z'))
-    ) {
-      // A letter other than an exponent's never follows a number's point ("_1.pdf").
-      startOf(text, i, starts);
     }
   }
   const byPoint = starts.length;
