@@ -3,9 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { StrictMode, useEffect, useState, type ReactNode } from 'react';
-import { useColorScheme } from 'react-native';
+import { Platform as RNPlatform, useColorScheme } from 'react-native';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { Api } from './core/api';
 import { systemClock } from './core/local_time';
@@ -41,6 +41,17 @@ const navigationThemes = {
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * In a browser the safe-area provider draws nothing until an effect has measured the page,
+ * a whole render later. The page does not extend under a notch (its viewport leaves out
+ * `viewport-fit=cover`), so its insets are nought and its frame is the page's own.
+ */
+function pageMetrics(): Metrics | undefined {
+  if (RNPlatform.OS !== 'web' || typeof document === 'undefined') return undefined;
+  const { offsetWidth: width, offsetHeight: height } = document.documentElement;
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
 
 /** The ports the app's objects are built on; the device's extras may be left out. */
 export type AppPorts = Pick<
@@ -116,9 +127,10 @@ export function SandrevelApp({ deps }: { deps: ScreenDeps }) {
   const [initialState] = useState(() =>
     deps.shareSource.current() === null ? undefined : SHARE_OVER_HOME,
   );
+  const [initialMetrics] = useState(pageMetrics);
   return (
     <ScreenDepsContext.Provider value={deps}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
         <ModalCounter>
           <PaperProvider theme={theme} settings={ICON_SETTINGS}>
             <StatusBar style={dark ? 'light' : 'dark'} />

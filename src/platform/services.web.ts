@@ -1,20 +1,18 @@
 import { AppState } from 'react-native';
 
+import { createAppActivity } from './expo/app_activity';
+import { createFiles } from './expo/files';
+import { createHaptics } from './expo/haptics';
+import { createPicker } from './expo/picker';
+import { createPreferences } from './expo/preferences';
+import { createRelayHttp } from './expo/relay_http';
+import { createShare } from './expo/share';
+import { consoleLog } from './log';
 import type { ServiceFactories } from './registry';
 
-// The browser fetches each service's code as a chunk of its own: all of them are asked for at
-// once, as the page starts, so that the factories (which still run one after another) do not
-// wait for one request after another before the first screen.
-const modules = {
-  log: import('./log'),
-  picker: import('./expo/picker'),
-  files: import('./expo/files'),
-  share: import('./expo/share'),
-  preferences: import('./expo/preferences'),
-  http: import('./expo/relay_http'),
-  appActivity: import('./expo/app_activity'),
-  haptics: import('./expo/haptics'),
-};
+// The services' code is part of the page's own script: the first screen waits for every
+// factory, and chunks of their own would be asked for only once that script has run, one more
+// round trip before the first frame for a few kilobytes.
 
 /**
  * The browser preview. Boxes are reached through the preview's relay on the page's own origin;
@@ -23,12 +21,12 @@ const modules = {
  * the discovery sockets have no browser counterpart.
  */
 export const platformServices: ServiceFactories = {
-  log: async () => (await modules.log).consoleLog(console),
-  picker: async () => (await modules.picker).createPicker(),
-  files: async () => (await modules.files).createFiles(),
-  share: async () => (await modules.share).createShare(),
-  preferences: async () => (await modules.preferences).createPreferences(),
-  http: async () => (await modules.http).createRelayHttp(window.location.origin),
-  appActivity: async () => (await modules.appActivity).createAppActivity(AppState),
-  haptics: async () => (await modules.haptics).createHaptics(),
+  log: async () => consoleLog(console),
+  picker: async () => createPicker(),
+  files: async () => createFiles(),
+  share: async () => createShare(),
+  preferences: async () => createPreferences(),
+  http: async () => createRelayHttp(window.location.origin),
+  appActivity: async () => createAppActivity(AppState),
+  haptics: async () => createHaptics(),
 };

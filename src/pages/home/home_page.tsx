@@ -8,11 +8,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { APP_NAME } from '../../core/models';
 import { ABOVE_FAB, useSnackQueue } from '../../ui/snack_queue';
 import { useAppTheme } from '../../theme/use_app_theme';
-import { AddressDialog } from './address_dialog';
 import { BoxTile } from './box_tile';
 import { EmptyHelp } from './empty_help';
 import type { HomeHost } from './home_state';
 import { useHomeScreen } from './use_home_screen';
+import { AddressDialogOnDemand } from '../lazy_screens';
 import { beginVisit, type RootStackParamList } from '../navigation';
 import { useShareArrivals } from '../share/use_share_arrivals';
 import { reading, targets } from '../../ui/targets';
@@ -106,7 +106,7 @@ export function HomePage() {
       ) : (
         <FAB style={fab} label="Procurar de novo" icon="radar" onPress={actions.search} />
       )}
-      <AddressDialog visible={view.dialogOpen} onClose={actions.closeDialog} />
+      <AddressDialogOnDemand visible={view.dialogOpen} onClose={actions.closeDialog} />
       {snackbar}
     </View>
   );
