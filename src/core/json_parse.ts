@@ -77,7 +77,11 @@ export function parseExact(text: string): JsonValue {
  * "-0"; a real beyond the range of doubles).
  */
 export function readNumber(literal: string): number | JsonNumber {
-  const value = Number(literal);
+  return numberOf(literal, Number(literal));
+}
+
+/** `readNumber` of a literal whose `Number` is `value`. */
+function numberOf(literal: string, value: number): number | JsonNumber {
   const real =
     literal.indexOf('.') !== -1 || literal.indexOf('e') !== -1 || literal.indexOf('E') !== -1;
   const plain = real
@@ -86,20 +90,24 @@ export function readNumber(literal: string): number | JsonNumber {
   return plain ? value : new JsonNumber(literal);
 }
 
-/** A number literal as JSON writes it; some engines' parsers let "1." through. */
-const LITERAL = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 /** Whole numbers from here on may have lost digits, whatever their literal. */
 const EXACT_BOUND = 9007199254740992;
 
-/** Characters a number literal may hold. */
-const NUMBER_CHARACTERS = new Uint8Array(128);
-for (const character of '0123456789+-.eE') NUMBER_CHARACTERS[character.charCodeAt(0)] = 1;
-const inNumber = (code: number) => NUMBER_CHARACTERS[code] === 1;
+// The scans below compare one-character strings, never `charCodeAt`: on an engine without a
+// JIT every call in a loop over the characters costs more than the comparisons.
+
+/** True for a character a number literal may hold. */
+const numberCharacter = (c: string) =>
+  (c >= '0' && c <= '9') || c === '.' || c === 'e' || c === 'E' || c === '-' || c === '+';
 
 /** Adds where the literal around `at` begins, unless it was the last one added. */
 function startOf(text: string, at: number, starts: number[]): void {
   let start = at;
-  while (start > 0 && NUMBER_CHARACTERS[text.charCodeAt(start - 1)] === 1) start--;
+  for (let c = text[start - 1] ?? ''; start > 0; c = text[start - 1] ?? '') {
+    if ((c >= '0' && c <= '9') || c === '-' || c === '.' || c === 'e' || c === 'E' || c === '+')
+      start--;
+    else break;
+  }
   if (starts[starts.length - 1] !== start) starts.push(start);
 }
 
@@ -112,44 +120,59 @@ function startOf(text: string, at: number, starts: number[]): void {
  */
 function suspectLiterals(text: string): number[] {
   const starts: number[] = [];
-  // The tests are written out on the text's characters: an engine without a JIT pays for
-  // every call in these loops, `charCodeAt` included.
   for (let i = text.indexOf('.'); i !== -1; i = text.indexOf('.', i + 1)) {
+    // Most points in a document sit in names ("_1.pdf"), and a letter other than an
+    // exponent's never follows a number's point: those are passed over first.
+    const next = text[i + 1] ?? '';
+    if (next >= 'a' ? next <= 'z' && next !== 'e' : next >= 'A' && next <= 'Z' && next !== 'E')
+      continue;
     const before = text[i - 1] ?? '';
     if (before < '0' || before > '9') {
       // Some engines' parsers read "-.5" as a number.
       if (before === '-') startOf(text, i, starts);
-      continue;
-    }
-    const next = text[i + 1] ?? '';
-    if (next >= '1' && next <= '9') {
+    } else if (next < '1' || next > '9') {
+      startOf(text, i, starts);
+    } else {
       // 15 digits or fewer read back as written; more need 11 before the point or 6 after it.
       const after = text[i + 6] ?? '';
       const ahead = text[i - 11] ?? '';
       if ((after >= '0' && after <= '9') || (ahead >= '0' && ahead <= '9'))
         startOf(text, i, starts);
-    } else if (
-      next === '0' ||
-      next === 'e' ||
-      next === 'E' ||
-      !((next >= 'a' && next <= 'z') || (next >= 'A' && next <= 'Z'))
-    ) {
-      // A letter other than an exponent's never follows a number's point ("_1.pdf").
-      startOf(text, i, starts);
     }
   }
   const byPoint = starts.length;
-  for (const letter of ['e', 'E']) {
-    for (let i = text.indexOf(letter); i !== -1; i = text.indexOf(letter, i + 1)) {
-      const before = text[i - 1] ?? '';
-      if ((before >= '0' && before <= '9') || before === '.') startOf(text, i, starts);
-    }
+  for (let i = text.indexOf('e'); i !== -1; i = text.indexOf('e', i + 1)) {
+    const before = text[i - 1] ?? '';
+    if ((before >= '0' && before <= '9') || before === '.') startOf(text, i, starts);
+  }
+  for (let i = text.indexOf('E'); i !== -1; i = text.indexOf('E', i + 1)) {
+    const before = text[i - 1] ?? '';
+    if ((before >= '0' && before <= '9') || before === '.') startOf(text, i, starts);
   }
   // "-0" itself, and "-01", which some engines' parsers read as a number.
   for (let i = text.indexOf('-0'); i !== -1; i = text.indexOf('-0', i + 1))
     startOf(text, i, starts);
   if (starts.length === byPoint) return starts;
   return [...new Set(starts.sort((a, b) => a - b))];
+}
+
+/**
+ * True for a number literal as JSON writes it; some engines' parsers let "1.", "-01" and
+ * "-.5" through. Number() rejects every other malformed run of number characters.
+ */
+function isLiteral(literal: string, value = Number(literal)): boolean {
+  if (Number.isNaN(value)) return false;
+  const sign = literal[0] === '-' ? 1 : 0;
+  const lead = literal[sign] ?? '';
+  if (lead < '0' || lead > '9') return false;
+  if (lead === '0') {
+    const second = literal[sign + 1] ?? '';
+    if (second >= '0' && second <= '9') return false;
+  }
+  const point = literal.indexOf('.');
+  if (point === -1) return true;
+  const fraction = literal[point + 1] ?? '';
+  return fraction >= '0' && fraction <= '9';
 }
 
 /** True when the quote at `at` is escaped by an odd run of backslashes. */
@@ -174,14 +197,9 @@ function outsideStrings(text: string, positions: number[]): number[] {
   return outside;
 }
 
-/** The run of number characters that begins at `start`. */
-function literalAt(text: string, start: number): string {
-  return text.slice(start, literalEnd(text, start));
-}
-
 function literalEnd(text: string, start: number): number {
   let end = start + 1;
-  while (inNumber(text.charCodeAt(end))) end++;
+  while (numberCharacter(text[end] ?? '')) end++;
   return end;
 }
 
@@ -194,70 +212,99 @@ const MARK = '\\u0000';
  * follows: a start that lay inside a string makes the marked text malformed.
  */
 function markLiterals(text: string, starts: number[]): string {
-  const parts = [text.slice(0, starts[0])];
+  let marked = text.slice(0, starts[0]);
   for (let k = 0; k < starts.length; k++) {
     const start = starts[k] ?? 0;
-    const end = literalEnd(text, start);
-    parts.push(`"${MARK}${text.slice(start, end)}"${text.slice(end, starts[k + 1])}`);
+    let end = start + 1;
+    for (let c = text[end] ?? ''; ; c = text[++end] ?? '') {
+      if (!(
+        (c >= '0' && c <= '9') ||
+        c === '.' ||
+        c === 'e' ||
+        c === 'E' ||
+        c === '-' ||
+        c === '+'
+      ))
+        break;
+    }
+    marked += '"' + MARK + text.slice(start, end) + '"' + text.slice(end, starts[k + 1]);
   }
-  return parts.join('');
+  return marked;
+}
+
+/** What a walk over the engine's value found: the marks it read, and whether all were sound. */
+interface Walk {
+  marks: number;
+  sound: boolean;
+}
+
+/** The marked string `item` read as its number, counted and checked in `walk`. */
+function unmark(item: string, walk: Walk): number | JsonNumber {
+  const literal = item.slice(1);
+  const value = Number(literal);
+  walk.marks++;
+  if (!isLiteral(literal, value)) walk.sound = false;
+  return numberOf(literal, value);
 }
 
 /**
- * Checks the engine's value and puts each marked literal's `readNumber` in its place, with
- * the count of marks it held. Null when it is nested deeper than `MAX_DEPTH`, holds a number
- * that a plain value misstates and no mark kept (an integer past 2^53, -0), or a marked
- * literal that JSON does not allow ("1.", which some engines' parsers let through).
+ * Checks a list or object of the engine's value and puts each marked literal's `readNumber`
+ * in its place. False when it is nested deeper than `MAX_DEPTH` or holds a whole number that
+ * may have lost digits, which no mark kept (an integer past 2^53). Every "-0" was marked, and
+ * so was every exponent, the only other way to write a negative zero.
  */
-function settle(root: JsonValue, marked: boolean): { value: JsonValue; marks: number } | null {
-  let sound = true;
-  let marks = 0;
-  const unmark = (item: string): number | JsonNumber => {
-    const literal = item.slice(1);
-    marks++;
-    sound &&= LITERAL.test(literal);
-    return readNumber(literal);
-  };
-  // A whole number at 2^53 or past it may have lost digits; -0 would read back as 0.
-  const plain = (item: number) =>
-    item < EXACT_BOUND && item > -EXACT_BOUND && 1 / item !== -Infinity;
-  const visit = (value: JsonValue[] | JsonObject, depth: number): boolean => {
-    if (depth > MAX_DEPTH) return false;
-    // The same tests for lists and objects, written out in each: on an engine without a JIT
-    // a call per member costs more than the tests.
-    if (Array.isArray(value)) {
-      for (let i = 0; i < value.length; i++) {
-        const item: unknown = value[i];
-        if (typeof item === 'number') {
-          if (!(item < EXACT_BOUND && item > -EXACT_BOUND && 1 / item !== -Infinity)) return false;
-        } else if (marked && typeof item === 'string' && item.charCodeAt(0) === 0) {
-          value[i] = unmark(item);
-        } else if (typeof item === 'object' && item !== null) {
-          if (!visit(item as JsonObject, depth + 1)) return false;
-        }
-      }
-    } else {
-      for (const name in value) {
-        const item: unknown = value[name];
-        if (typeof item === 'number') {
-          if (!(item < EXACT_BOUND && item > -EXACT_BOUND && 1 / item !== -Infinity)) return false;
-        } else if (marked && typeof item === 'string' && item.charCodeAt(0) === 0) {
-          value[name] = unmark(item);
-        } else if (typeof item === 'object' && item !== null) {
-          if (!visit(item as JsonObject, depth + 1)) return false;
-        }
+function settleIn(
+  value: JsonValue[] | JsonObject,
+  depth: number,
+  marked: boolean,
+  walk: Walk,
+): boolean {
+  if (depth > MAX_DEPTH) return false;
+  // The same tests for lists and objects, written out in each: on an engine without a JIT a
+  // call per member costs more than the tests.
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (typeof item === 'number') {
+        if (item >= EXACT_BOUND || item <= -EXACT_BOUND) return false;
+      } else if (typeof item === 'string') {
+        if (marked && item[0] === '\0') value[i] = unmark(item, walk);
+      } else if (typeof item === 'object' && item !== null) {
+        if (!settleIn(item as JsonObject, depth + 1, marked, walk)) return false;
       }
     }
-    return sound;
-  };
+  } else {
+    for (const name in value) {
+      const item: unknown = value[name];
+      if (typeof item === 'number') {
+        if (item >= EXACT_BOUND || item <= -EXACT_BOUND) return false;
+      } else if (typeof item === 'string') {
+        if (marked && item[0] === '\0') value[name] = unmark(item, walk);
+      } else if (typeof item === 'object' && item !== null) {
+        if (!settleIn(item as JsonObject, depth + 1, marked, walk)) return false;
+      }
+    }
+  }
+  return true;
+}
+
+/**
+ * The engine's value with each marked literal read, and the count of marks it held; null when
+ * it cannot be vouched for (see `settleIn`), or holds a marked literal that JSON does not allow.
+ * Strings are taken for marks only when the text was marked.
+ */
+function settle(root: JsonValue, marked: boolean): { value: JsonValue; marks: number } | null {
+  const walk: Walk = { marks: 0, sound: true };
   const value: unknown = root;
   let settled: JsonValue | null = root;
-  if (typeof value === 'number') settled = plain(value) ? root : null;
-  else if (marked && typeof value === 'string') settled = unmark(value);
-  else if (typeof value === 'object' && value !== null && !visit(value as JsonObject, 1)) {
-    settled = null;
+  if (typeof value === 'number') {
+    settled = value < EXACT_BOUND && value > -EXACT_BOUND ? root : null;
+  } else if (typeof value === 'string') {
+    if (marked && value[0] === '\0') settled = unmark(value, walk);
+  } else if (typeof value === 'object' && value !== null) {
+    if (!settleIn(value as JsonObject, 1, marked, walk)) settled = null;
   }
-  return sound && settled !== null ? { value: settled, marks } : null;
+  return walk.sound && settled !== null ? { value: settled, marks: walk.marks } : null;
 }
 
 const engineParse = (text: string): JsonValue | null => {
@@ -290,7 +337,7 @@ export function parseJson(text: string): JsonValue {
   // The marks now all lie outside strings, and each one the value holds was checked. One
   // under a repeated key never reached it, and its literal is checked here.
   const unseen = settled.marks < starts.length;
-  if (unseen && !starts.every((start) => LITERAL.test(literalAt(text, start)))) {
+  if (unseen && !starts.every((start) => isLiteral(text.slice(start, literalEnd(text, start))))) {
     return parseExact(text);
   }
   return settled.value;
