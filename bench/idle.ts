@@ -6,7 +6,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
-import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
+import { CHROMIUM_FLAGS, findChromium, keepToLoopback } from '../scripts/chromium';
 import { commandOptions } from '../scripts/cli_options';
 import { exportWeb, WEB_DIR } from '../scripts/export_web';
 import { startPreview } from '../scripts/relay/preview_server';
@@ -46,12 +46,6 @@ interface Cost {
   task: number;
   script: number;
 }
-
-const isLoopback = (url: string): boolean => {
-  const { protocol, hostname } = new URL(url);
-  if (protocol === 'data:' || protocol === 'blob:' || protocol === 'about:') return true;
-  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
-};
 
 function parentOf(pid: number): number {
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
@@ -109,9 +103,7 @@ async function measure(browser: Browser, pid: number, web: string, scene: Scene)
     viewport: { width: 400, height: 800 },
     locale: 'pt-BR',
   });
-  await context.route('**/*', (route) =>
-    isLoopback(route.request().url()) ? route.continue() : route.abort(),
-  );
+  await keepToLoopback(context);
   const page = await context.newPage();
   try {
     await scene.open(page, web);

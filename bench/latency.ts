@@ -4,12 +4,10 @@
 // from the request's resource timing, the confirmation from the moment its text is in the
 // page. The median of the runs is held to 300 ms. Everything stays on loopback.
 import { parseArgs } from 'node:util';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
-import { exportWeb, WEB_DIR } from '../scripts/export_web';
-import { startPreview } from '../scripts/relay/preview_server';
-import { startSimulator } from '../sim';
+import { withAppInBrowser } from '../scripts/app_in_browser';
+import { keepToLoopback } from '../scripts/chromium';
 
 const { values } = parseArgs({
   options: {
@@ -20,12 +18,6 @@ const { values } = parseArgs({
 const RUNS = Number(values.runs);
 const TARGET_MS = 300;
 const CONFIRMATION = 'Na fila da impressora';
-
-const isLoopback = (url: string): boolean => {
-  const { protocol, hostname } = new URL(url);
-  if (protocol === 'data:' || protocol === 'blob:' || protocol === 'about:') return true;
-  return /^127\.\d+\.\d+\.\d+$/.test(hostname);
-};
 
 const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -81,21 +73,13 @@ async function printOnce(
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('no Chromium found (put `chromium` on PATH or set CHROMIUM_PATH)');
-  if (!values['no-export']) await exportWeb();
-  const web = await startPreview({ dir: WEB_DIR, port: 0 });
-  const sim = await startSimulator({ name: 'Caixa de medida' });
-  const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_FLAGS] });
-  try {
+  const app = { exportFirst: !values['no-export'], simulator: { name: 'Caixa de medida' } };
+  await withAppInBrowser(app, async ({ browser, web, sim }) => {
     const context = await browser.newContext({
       locale: 'pt-BR',
       viewport: { width: 1100, height: 800 },
     });
-    await context.route('**/*', (route) =>
-      isLoopback(route.request().url()) ? route.continue() : route.abort(),
-    );
+    await keepToLoopback(context);
     const page = await context.newPage();
     await page.goto(web.url);
     await page.getByText('Digitar o endereço').click();
@@ -120,11 +104,7 @@ async function main(): Promise<void> {
       `confirmation latency, median of ${RUNS}: ${middle.toFixed(0)} ms (target ≤ ${TARGET_MS} ms) ${met ? 'met' : 'MISSED'}`,
     );
     process.exitCode = met ? 0 : 1;
-  } finally {
-    await browser.close();
-    await sim.stop();
-    await web.close();
-  }
+  });
 }
 
 main().catch((error: unknown) => {

@@ -6,12 +6,11 @@
 // browser and timed the same way, is the same screen switched between its tabs, which keeps
 // nothing: a print may leave no more behind than a tab switch does.
 import { parseArgs } from 'node:util';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
-import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
-import { exportWeb, WEB_DIR } from '../scripts/export_web';
-import { startPreview } from '../scripts/relay/preview_server';
-import { startSimulator, type Simulator } from '../sim';
+import { withAppInBrowser } from '../scripts/app_in_browser';
+import { keepToLoopback } from '../scripts/chromium';
+import type { Simulator } from '../sim';
 
 const { values } = parseArgs({
   options: {
@@ -32,12 +31,6 @@ interface Counters {
   listeners: number;
   heap: number;
 }
-
-const isLoopback = (url: string): boolean => {
-  const { protocol, hostname } = new URL(url);
-  if (protocol === 'data:' || protocol === 'blob:' || protocol === 'about:') return true;
-  return /^127\.\d+\.\d+\.\d+$/.test(hostname);
-};
 
 const pdf = Buffer.from(`%PDF-1.4\n${'<< /Type /Page >>\n'.repeat(2)}%%EOF\n`);
 
@@ -111,20 +104,13 @@ function report(name: string, unit: string, readings: readonly Counters[], perHo
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (executablePath === null) throw new Error('no Chromium: put it on PATH or set CHROMIUM_PATH');
-  if (!values['no-export']) await exportWeb();
-  const web = await startPreview({ dir: WEB_DIR, port: 0 });
-  const sim = await startSimulator({ name: 'Caixa de ensaio' });
-  const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_FLAGS] });
-  try {
+  const app = { exportFirst: !values['no-export'], simulator: { name: 'Caixa de ensaio' } };
+  await withAppInBrowser(app, async ({ browser, web, sim }) => {
     const context = await browser.newContext({
       viewport: { width: 1100, height: 800 },
       locale: 'pt-BR',
     });
-    await context.route('**/*', (route) =>
-      isLoopback(route.request().url()) ? route.continue() : route.abort(),
-    );
+    await keepToLoopback(context);
     context.setDefaultTimeout(15_000);
     const page = await context.newPage();
     await page.goto(web.url);
@@ -171,11 +157,7 @@ async function main(): Promise<void> {
         `${met ? 'met' : 'MISSED'}.`,
     );
     if (!met) process.exitCode = 1;
-  } finally {
-    await browser.close();
-    await sim.stop();
-    await web.close();
-  }
+  });
 }
 
 main().catch((error: unknown) => {

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
-import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
+import { CHROMIUM_FLAGS, findChromium, keepToLoopback } from '../scripts/chromium';
 import { commandOptions } from '../scripts/cli_options';
 import { exportWeb, WEB_DIR } from '../scripts/export_web';
 import { serveStatic } from '../scripts/web_server';
@@ -33,12 +33,6 @@ const LOADS = Number(values.loads);
 /** The most the home's first text may take against the blank page's. */
 const TARGET_RATIO = 2;
 
-const isLoopback = (url: string): boolean => {
-  const { protocol, hostname } = new URL(url);
-  if (protocol === 'data:' || protocol === 'blob:' || protocol === 'about:') return true;
-  return hostname === 'localhost' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
-};
-
 /** Runs in the page before its scripts: notes when its body first holds text. */
 const FIRST_TEXT = `(() => {
   const note = () => {
@@ -54,9 +48,7 @@ async function firstText(browser: Browser, url: string): Promise<number> {
     viewport: { width: 400, height: 800 },
     locale: 'pt-BR',
   });
-  await context.route('**/*', (route) =>
-    isLoopback(route.request().url()) ? route.continue() : route.abort(),
-  );
+  await keepToLoopback(context);
   await context.addInitScript(FIRST_TEXT);
   try {
     const page = await context.newPage();

@@ -3,12 +3,11 @@
 // Everything stays on loopback: the browser is refused any other address.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { startSimulator, type Simulator } from '../sim';
-import { CHROMIUM_FLAGS, findChromium } from './chromium';
-import { exportWeb, WEB_DIR } from './export_web';
-import { startPreview } from './relay/preview_server';
+import type { Simulator } from '../sim';
+import { withAppInBrowser } from './app_in_browser';
+import { keepToLoopback } from './chromium';
 
 const SIZES = [
   { name: 'phone', width: 412, height: 915 },
@@ -30,12 +29,6 @@ function stage(sim: Simulator): void {
   sim.state.connected = true;
   sim.state.scanNow();
 }
-
-const isLoopback = (url: string): boolean => {
-  const { protocol, hostname } = new URL(url);
-  if (protocol === 'data:' || protocol === 'blob:') return true;
-  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
-};
 
 async function shoot(page: Page, dir: string, name: string): Promise<void> {
   await page.waitForTimeout(400);
@@ -70,9 +63,7 @@ async function run(browser: Browser, web: string, sim: Simulator, dir: string): 
         colorScheme: scheme,
         locale: 'pt-BR',
       });
-      await context.route('**/*', (route) =>
-        isLoopback(route.request().url()) ? route.continue() : route.abort(),
-      );
+      await keepToLoopback(context);
       const page = await context.newPage();
       const tag = (screen: string) => `${screen}-${size.name}-${scheme}`;
       await page.goto(web);
@@ -118,21 +109,11 @@ async function run(browser: Browser, web: string, sim: Simulator, dir: string): 
 
 async function main(): Promise<void> {
   const dir = process.argv[2] ?? join('tmp', 'screens');
-  const executablePath = findChromium();
-  if (executablePath === null) throw new Error('no Chromium: put it on PATH or set CHROMIUM_PATH');
   await mkdir(dir, { recursive: true });
-  await exportWeb();
-  const web = await startPreview({ dir: WEB_DIR, port: 0 });
-  const sim = await startSimulator();
-  const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_FLAGS] });
-  try {
+  await withAppInBrowser({}, async ({ browser, web, sim }) => {
     stage(sim);
     await run(browser, web.url, sim, dir);
-  } finally {
-    await browser.close();
-    await sim.stop();
-    await web.close();
-  }
+  });
 }
 
 main().catch((error: unknown) => {

@@ -12,7 +12,7 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
+import { CHROMIUM_FLAGS, findChromium, keepToLoopback } from '../scripts/chromium';
 import { exportWeb, WEB_DIR } from '../scripts/export_web';
 import { startPreview, type PreviewServer } from '../scripts/relay/preview_server';
 import { startSimulator, type Simulator } from '../sim';
@@ -32,12 +32,6 @@ jest.setTimeout(60_000);
 
 const pdf = (pages: number, note = '') =>
   Buffer.from(`%PDF-1.4\n% ${note}\n${'<< /Type /Page >>\n'.repeat(pages)}%%EOF\n`);
-
-const isLoopback = (url: string): boolean => {
-  const { protocol, hostname } = new URL(url);
-  if (protocol === 'data:' || protocol === 'blob:') return true;
-  return /^127\.\d+\.\d+\.\d+$/.test(hostname);
-};
 
 /** Waits for something outside the page, such as what the box received. */
 async function until(check: () => boolean): Promise<void> {
@@ -82,10 +76,7 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
       locale: 'pt-BR',
       viewport: { width: 1100, height: 800 },
     });
-    // Nothing leaves this machine, whatever a page asks for.
-    await context.route('**/*', (route) =>
-      isLoopback(route.request().url()) ? route.continue() : route.abort(),
-    );
+    await keepToLoopback(context);
     context.setDefaultTimeout(15_000);
     page = await context.newPage();
   });
