@@ -3,9 +3,11 @@
 // and on the Hermes VM (the app's engine, an older release): scans lists and status
 // documents of 10^3 to 10^5 entries, the same scans with every time a whole real (literals
 // that must be kept), then on Node the first dashboard after "Conectar" (status, stats and a
-// 100 000-entry scans list read and decoded). The heap is collected before every timed run,
-// outside its span: without that, a side that leaves more garbage has part of it collected
-// inside the next side's span, which flatters it. `npm run bench:json [-- --runs N]`.
+// 100 000-entry scans list read and decoded). The floor column times the least work any reader
+// on top of the engine's parser must do (every point and exponent found, every member visited),
+// with no test at all: a target below it cannot be met on that engine by such a reader. The
+// heap is collected before every timed run, outside its span: without that, a side that leaves
+// more garbage has part of it collected inside the next side's span, which flatters it. `npm run bench:json [-- --runs N]`.
 import { resolve } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -17,6 +19,7 @@ import { isJsonObject, type JsonValue } from '../src/core/json';
 import { parseExact, parseJson } from '../src/core/json_parse';
 import {
   engineParse,
+  floorParse,
   jsonDocuments,
   measureDocuments,
   medians,
@@ -90,7 +93,10 @@ function hermesRows(): JsonRow[] | string {
 function main(): void {
   console.log(`kind-keeping JSON against JSON.parse, median of alternating runs`);
   const documents = jsonDocuments(SIZES);
-  let met = report('node', measureDocuments(documents, [parseExact], RUNS, node), ['exact reader']);
+  let met = report('node', measureDocuments(documents, [parseExact, floorParse], RUNS, node), [
+    'exact reader',
+    'floor',
+  ]);
   const texts = [statusText(3), statsText, scansText(100_000)];
   const emptyTexts = [statusText(3), statsText, scansText(0)];
   const [full = NaN, native = NaN, empty = NaN] = medians(
@@ -110,7 +116,7 @@ function main(): void {
     console.log(`MISS ${hermes}`);
     met = false;
   } else {
-    met = report('hermes', hermes, []) && met;
+    met = report('hermes', hermes, ['floor']) && met;
   }
   console.log(
     `targets: within ${TARGETS.node.plain}x of JSON.parse on Node and ${TARGETS.hermes.plain}x on Hermes; ${TARGETS.hermes.literals}x with literals kept`,

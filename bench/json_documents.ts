@@ -1,7 +1,7 @@
 // The documents and the timing of bench:json, shared by the run on Node's engine and the
 // run on the Hermes VM, so that both engines read the same texts timed the same way. No
 // Node modules here: this file is bundled for the VM too.
-import { parseJson, type JsonParser } from '../src/core/json_parse';
+import { MAX_DEPTH, parseJson, type JsonParser } from '../src/core/json_parse';
 import type { JsonValue } from '../src/core/json_value';
 
 export interface Clock {
@@ -69,6 +69,40 @@ export function jsonDocuments(sizes: number[]): JsonDocument[] {
 
 /** The engine's own parser, the reference of every row. */
 export const engineParse: JsonParser = (text) => JSON.parse(text) as JsonValue;
+
+/** True when no list or object in the value lies deeper than `MAX_DEPTH`; visits every member. */
+function withinDepth(value: object, depth: number): boolean {
+  if (depth > MAX_DEPTH) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (typeof item === 'object' && item !== null && !withinDepth(item, depth + 1)) return false;
+    }
+  } else {
+    const members = value as Record<string, unknown>;
+    for (const name in members) {
+      const item = members[name];
+      if (typeof item === 'object' && item !== null && !withinDepth(item, depth + 1)) return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * The least a reader built on the engine's parser does to keep the written kinds: find every
+ * point and exponent in the text (a whole value written as a real looks like an integer once
+ * parsed) and visit the value once (its depth, and integers that lost digits), with no test at
+ * any hit. What it costs over JSON.parse is what no such reader can go below on that engine.
+ */
+export const floorParse: JsonParser = (text) => {
+  let hits = 0;
+  for (let i = text.indexOf('.'); i !== -1; i = text.indexOf('.', i + 1)) hits++;
+  for (let i = text.indexOf('e'); i !== -1; i = text.indexOf('e', i + 1)) hits++;
+  const value = JSON.parse(text) as JsonValue;
+  const sound = typeof value !== 'object' || value === null || withinDepth(value, 1);
+  if (!sound || hits > text.length) throw new SyntaxError('Too deep');
+  return value;
+};
 
 /**
  * Median milliseconds of one call of each side over `runs` alternating rounds, after warming
