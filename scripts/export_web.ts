@@ -1,10 +1,13 @@
-// The browser build, made offline into dist-web/ (git-ignored). A build is made again only
-// when something that goes into it changed since the last one.
+// The browser build, made offline into dist-web/ (git-ignored), its main script cut into pieces
+// the page compiles side by side (split_bundle.ts). A build is made again only when something
+// that goes into it changed since the last one.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, statSync } from 'node:fs';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
+
+import { splitEntryScript } from './split_bundle';
 
 export const WEB_DIR = 'dist-web';
 
@@ -91,6 +94,7 @@ export async function exportWeb(
   }
   await rm(stamp, { force: true });
   await runExport(cwd, options.quiet ?? false);
+  await splitEntryScript(join(cwd, WEB_DIR));
   await writeFile(stamp, hash);
   return 'made';
 }

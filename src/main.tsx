@@ -41,6 +41,11 @@ const navigationThemes = {
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+/**
+ * Each screen draws its own bar. A header that makes nothing keeps the stack from building its
+ * default one for every screen, whose code would otherwise load before the first frame.
+ */
+const SCREEN_OPTIONS = { headerShown: false, header: () => null, title: APP_NAME };
 
 /**
  * In a browser the safe-area provider draws nothing until an effect has measured the page,
@@ -140,7 +145,7 @@ export function SandrevelApp({ deps }: { deps: ScreenDeps }) {
                 theme={dark ? navigationThemes.dark : navigationThemes.light}
                 documentTitle={{ formatter: () => APP_NAME }}
               >
-                <Stack.Navigator screenOptions={{ headerShown: false, title: APP_NAME }}>
+                <Stack.Navigator screenOptions={SCREEN_OPTIONS}>
                   <Stack.Screen name="home" component={HomePage} />
                   <Stack.Screen name="box" component={BoxScreen} />
                   <Stack.Screen name="share" component={ShareScreen} />
