@@ -157,7 +157,8 @@ describe('the app against a simulated box', () => {
       const printed = sim.nextRequest('/api/print');
       fireEvent.press(screen.getByRole('button', { name: 'Imprimir' }));
       await until(shown('Enviando relatório.pdf…'), 'the sending message');
-      return printed;
+      // The upload's progress goes on updating the screen while the head is awaited.
+      return act(() => printed);
     };
     const request = await print(() => {
       fireEvent.press(screen.getByLabelText('Mais uma cópia'));

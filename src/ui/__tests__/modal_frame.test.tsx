@@ -3,12 +3,16 @@ import { StrictMode } from 'react';
 import { AccessibilityInfo, DeviceEventEmitter, Text } from 'react-native';
 import { IconButton, PaperProvider } from 'react-native-paper';
 
+import { loadIcons } from '../../../test/support/box_tabs';
 import { lightTheme } from '../../theme/index';
 import { AppDialog } from '../app_dialog';
 import { ModalCounter, ModalShield } from '../modal_shield';
 import { Tooltip } from '../tooltip';
 
 const hidden = { includeHiddenElements: true };
+
+// The icon font loaded once, so no icon updates itself after a test has looked at it.
+beforeAll(loadIcons);
 
 function App({ open, onDismiss }: { open: boolean; onDismiss: () => void }) {
   return (
