@@ -10,6 +10,7 @@ import { bytesFromDataUrl, deliverFile } from '../src/core/downloads';
 import { deliverDownload, PortalReports, type PortalDelivery } from '../src/pages/portal/downloads';
 import { portalText } from '../src/pages/portal/portal_text';
 import type { HttpResponse } from '../src/platform/types';
+import { discardingFiles } from '../test/support/fakes';
 
 const { values } = parseArgs({ options: { reports: { type: 'string', default: '1000' } } });
 const REPORTS = Number(values.reports);
@@ -38,17 +39,7 @@ function deliveryCounting() {
         );
       },
     },
-    files: {
-      tempDirectory: () => '/memoria',
-      write: async () => undefined,
-      create: async () => ({
-        write: async () => undefined,
-        close: async () => undefined,
-        abort: async () => undefined,
-      }),
-      read: () => Promise.reject(new Error('sem leitura')),
-      readInto: () => Promise.reject(new Error('sem leitura')),
-    },
+    files: discardingFiles('/memoria'),
     share: {
       shareFile: async () => {
         counts.shared += 1;

@@ -5,7 +5,8 @@ import * as fc from 'fast-check';
 
 import { PortalReports, RUNNING_LIMIT, WAITING_LIMIT } from '../../src/pages/portal/downloads';
 import { PORTAL_TEXT_LIMIT } from '../../src/pages/portal/portal_text';
-import type { Files, Http, HttpResponse, Share } from '../../src/platform/types';
+import type { Http, HttpResponse, Share } from '../../src/platform/types';
+import { discardingFiles } from '../../test/support/fakes';
 import { check, showRecord, type Target } from '../target';
 import { anyJson, serialize, text } from '../json_gen';
 
@@ -112,17 +113,7 @@ async function run({ actions }: Input): Promise<void> {
         });
       }),
   };
-  const files: Files = {
-    tempDirectory: () => '/tmp/portal',
-    write: async () => undefined,
-    create: async () => ({
-      write: async () => undefined,
-      close: async () => undefined,
-      abort: async () => undefined,
-    }),
-    read: () => Promise.reject(new Error('no reading here')),
-    readInto: () => Promise.reject(new Error('no reading here')),
-  };
+  const files = discardingFiles('/tmp/portal');
   const share: Share = {
     shareFile: async () => {
       shared += 1;

@@ -154,6 +154,19 @@ export const noNetwork: Http = {
   request: () => Promise.reject(new Error('sem rede nos testes')),
 };
 
+/** Files that take every write and keep nothing, for floods where kept bytes would skew the heap. */
+export const discardingFiles = (directory: string): Files => ({
+  tempDirectory: () => directory,
+  write: async () => undefined,
+  create: async () => ({
+    write: async () => undefined,
+    close: async () => undefined,
+    abort: async () => undefined,
+  }),
+  read: () => Promise.reject(new Error('no reading here')),
+  readInto: () => Promise.reject(new Error('no reading here')),
+});
+
 /** Files kept in memory, by path; a read of anything else fails. */
 export class MemoryFiles implements Files {
   readonly written = new Map<string, Uint8Array>();
