@@ -91,17 +91,15 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
   const posts = (path: string) =>
     sim.received.filter((r) => r.method === 'POST' && r.path === path);
 
+  /** A job in the box's queue, one copy in colour: a page of its own, or a four-page duplex. */
+  const queueJob = (filename: string, duplex = false) =>
+    sim.state.print({ filename, bytes: pdf(duplex ? 4 : 1), copies: 1, gray: false, duplex });
+
   /** A printer unplugged with twelve jobs waiting: a dashboard longer than the window. */
   const queueTwelveJobs = () => {
     sim.state.connected = false;
     for (let job = 0; job < 12; job++) {
-      sim.state.print({
-        filename: `${job}.pdf`,
-        bytes: pdf(1),
-        copies: 1,
-        gray: false,
-        duplex: false,
-      });
+      queueJob(`${job}.pdf`);
     }
   };
 
@@ -159,7 +157,7 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
   it("shows the dashboard's cards from the box's documents", async () => {
     sim.state.connected = false;
     for (const name of ['boleto.pdf', 'foto.jpg']) {
-      sim.state.print({ filename: name, bytes: pdf(1), copies: 1, gray: false, duplex: false });
+      queueJob(name);
     }
     await addBox();
     for (const text of [
@@ -176,8 +174,8 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
 
   it('cancels the whole queue only on yes', async () => {
     sim.state.connected = false;
-    sim.state.print({ filename: 'a.pdf', bytes: pdf(1), copies: 1, gray: false, duplex: false });
-    sim.state.print({ filename: 'b.pdf', bytes: pdf(1), copies: 1, gray: false, duplex: false });
+    queueJob('a.pdf');
+    queueJob('b.pdf');
     await addBox();
     await page.getByText('Fila: 2 trabalho(s)').waitFor();
 
@@ -198,13 +196,7 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
   });
 
   it('takes an assisted duplex job through "Já recoloquei o papel"', async () => {
-    sim.state.print({
-      filename: 'manual.pdf',
-      bytes: pdf(4),
-      copies: 1,
-      gray: false,
-      duplex: true,
-    });
+    queueJob('manual.pdf', true);
     sim.advance(60_000);
     await addBox();
     await page.getByText('Frente e verso: manual.pdf').waitFor();
@@ -471,7 +463,7 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
     expect(await hasFocus('Adicionar pelo endereço')).toBe(true);
 
     sim.state.connected = false;
-    sim.state.print({ filename: 'a.pdf', bytes: pdf(1), copies: 1, gray: false, duplex: false });
+    queueJob('a.pdf');
     await page.getByText('Digitar o endereço').click();
     await page.getByLabel('IP ou nome').fill(boxAddress());
     await page.getByRole('button', { name: 'Conectar', exact: true }).click();
@@ -585,7 +577,7 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
       await page.getByRole('button', { name: 'Procurar de novo' }).waitFor({ state: 'detached' });
 
       sim.state.connected = false;
-      sim.state.print({ filename: 'a.pdf', bytes: pdf(1), copies: 1, gray: false, duplex: false });
+      queueJob('a.pdf');
       await page.getByRole('button', { name: 'Cancelar tudo' }).click();
       const question = page.getByRole('dialog', { name: 'Cancelar todos os trabalhos?' });
       await question.waitFor();
@@ -650,14 +642,8 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
 
     it('heads each card, names the bars by day and count, and has no idle progress bar', async () => {
       sim.state.connected = false;
-      sim.state.print({ filename: 'a.pdf', bytes: pdf(1), copies: 1, gray: false, duplex: false });
-      sim.state.print({
-        filename: 'manual.pdf',
-        bytes: pdf(4),
-        copies: 1,
-        gray: false,
-        duplex: true,
-      });
+      queueJob('a.pdf');
+      queueJob('manual.pdf', true);
       await addBox();
       for (const name of ['Laser 100', 'Toner', 'Fila: 2 trabalho(s)', 'Páginas impressas']) {
         await page.getByRole('heading', { name, exact: true }).waitFor();
@@ -717,7 +703,7 @@ describeInBrowser('the app in Chromium, through the preview relay', () => {
     ])('on a %s, lays the cards out and keeps message bars to 560', async (_n, w, h, wide) => {
       await page.setViewportSize({ width: w, height: h });
       sim.state.connected = false;
-      sim.state.print({ filename: 'a.pdf', bytes: pdf(1), copies: 1, gray: false, duplex: false });
+      queueJob('a.pdf');
       await addBox();
       const place = (name: string) =>
         page.getByRole('heading', { name, exact: true }).boundingBox();
